@@ -1,0 +1,31 @@
+const { getAndroidPreset, getIOSPreset, getWebPreset } = require('jest-expo/config');
+
+// Platform-neutral tests run once, as iOS (plain jest-expo). Behaviour that
+// differs by platform is tested under its own preset: `*.android.test.tsx`,
+// `*.ios.test.tsx`, `*.web.test.tsx`; `*.native.test.tsx` runs on Android and iOS.
+const common = {
+  moduleNameMapper: { '^@lib/routing$': '<rootDir>/lib/routing' },
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
+};
+const test = (suffix) => [`<rootDir>/**/__tests__/**/*.${suffix}.test.ts?(x)`];
+const neutral = '<rootDir>/**/__tests__/**/!(*.android|*.ios|*.web|*.native).test.ts?(x)';
+
+function project({ watchPlugins: _, ...preset }, displayName, testMatch) {
+  return {
+    ...preset,
+    ...common,
+    moduleNameMapper: { ...preset.moduleNameMapper, ...common.moduleNameMapper },
+    setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), ...common.setupFilesAfterEnv],
+    displayName,
+    testMatch,
+  };
+}
+
+module.exports = {
+  projects: [
+    project(getIOSPreset(), 'ios', [neutral, ...test('ios'), ...test('native')]),
+    project(getAndroidPreset(), 'android', [...test('android'), ...test('native')]),
+    project(getWebPreset(), 'web', test('web')),
+  ],
+};

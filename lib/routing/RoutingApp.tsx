@@ -1,0 +1,173 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { ThemeProvider, type MD3Theme } from 'react-native-paper';
+
+import { deviceLanguageTags, useChangedDeviceLanguage } from './deviceLanguage';
+import { localeTag, resolveLocale, textDirectionOf, type AppLocale } from './locale';
+import { setLogEnabled } from './log';
+import type { PageEntry } from './page';
+import { PageWrapper } from './PageWrapper';
+import { RoutePages, type ControllerDisposal } from './routePages';
+import {
+  _setRootNavigatorContext,
+  RootNavigatorReactContext,
+  type RootNavigatorContext,
+} from './rootNavigator';
+import { Transitions, type PageTransition } from './transitions';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export interface RoutingAppProps<Theme extends MD3Theme> {
+  /** The app's title; on web also the document's. */
+  title: string;
+  pages: readonly PageEntry[];
+  initialRoute: string;
+  supportedLocales: readonly [AppLocale, ...AppLocale[]];
+  /** Left unset, the device's locale is resolved against `supportedLocales`. */
+  locale?: AppLocale;
+  theme: Theme;
+  darkTheme?: Theme;
+  themeMode?: ThemeMode;
+  defaultTransition?: PageTransition;
+  /** Milliseconds. */
+  transitionDuration?: number;
+  controllerDisposal?: ControllerDisposal;
+  debugShowBanner?: boolean;
+  enableLog?: boolean;
+}
+
+const Stack = createStackNavigator();
+
+/** The application object: theme, locale and text direction at the root, and the page stack. */
+export function RoutingApp<Theme extends MD3Theme>({
+  title,
+  pages,
+  initialRoute,
+  supportedLocales,
+  locale,
+  theme,
+  darkTheme,
+  themeMode = 'system',
+  defaultTransition = Transitions.rightToLeftWithFade,
+  transitionDuration = 300,
+  controllerDisposal = 'full',
+  debugShowBanner = false,
+  enableLog = false,
+}: RoutingAppProps<Theme>) {
+  setLogEnabled(enableLog);
+  const [builtPages] = useState(() => new RoutePages(controllerDisposal));
+
+  const systemScheme = useColorScheme();
+  const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
+  const themeInForce = dark && darkTheme ? darkTheme : theme;
+
+  // Left to right until the device's language changes while the app runs.
+  const changedLanguage = useChangedDeviceLanguage();
+  const textDirection = changedLanguage === null ? 'ltr' : textDirectionOf(changedLanguage);
+  const localeInForce = useMemo(
+    () => locale ?? resolveLocale(deviceLanguageTags(), supportedLocales),
+    [locale, supportedLocales],
+  );
+
+  const root = useMemo<RootNavigatorContext>(
+    () => ({ theme: themeInForce, locale: localeInForce, textDirection }),
+    [themeInForce, localeInForce, textDirection],
+  );
+  // Set during render so that pages rendering in this pass already see it.
+  _setRootNavigatorContext(root);
+  useEffect(() => {
+    _setRootNavigatorContext(root);
+    return () => _setRootNavigatorContext(null);
+  }, [root]);
+
+  const navigationTheme = useMemo(() => navigationThemeFrom(themeInForce), [themeInForce]);
+  const screenOptions = useMemo<StackNavigationOptions>(() => {
+    const timing = { animation: 'timing', config: { duration: transitionDuration } } as const;
+    return {
+      headerShown: false,
+      cardStyleInterpolator: defaultTransition.cardStyleInterpolator,
+      transitionSpec: { open: timing, close: timing },
+    };
+  }, [defaultTransition, transitionDuration]);
+  const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
+
+  return (
+    <RootNavigatorReactContext.Provider value={root}>
+      <ThemeProvider theme={themeInForce}>
+        <PageWrapper direction={textDirection} localeTag={localeTag(localeInForce)}>
+          <NavigationContainer
+            theme={navigationTheme}
+            direction={textDirection}
+            documentTitle={documentTitle}
+          >
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
+              {pages.map((entry) => (
+                <Stack.Screen key={entry.name} name={entry.name}>
+                  {({ route }) => (
+                    <RoutePage routeKey={route.key} entry={entry} pages={builtPages} />
+                  )}
+                </Stack.Screen>
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          {debugShowBanner && __DEV__ ? <DebugBanner /> : null}
+        </PageWrapper>
+      </ThemeProvider>
+    </RootNavigatorReactContext.Provider>
+  );
+}
+
+function RoutePage({
+  routeKey,
+  entry,
+  pages,
+}: {
+  routeKey: string;
+  entry: PageEntry;
+  pages: RoutePages;
+}) {
+  const content = pages.contentFor(routeKey, entry);
+  useEffect(() => pages.retain(routeKey), [pages, routeKey]);
+  return content;
+}
+
+function navigationThemeFrom(theme: MD3Theme): NavigationTheme {
+  return {
+    dark: theme.dark,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outline,
+      notification: theme.colors.error,
+    },
+    fonts: DefaultTheme.fonts,
+  };
+}
+
+function DebugBanner() {
+  return (
+    <View pointerEvents="none" style={styles.banner}>
+      <Text style={styles.bannerText}>DEBUG</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    top: 8,
+    end: -24,
+    paddingHorizontal: 24,
+    backgroundColor: 'rgba(176, 0, 32, 0.8)',
+    transform: [{ rotate: '45deg' }],
+  },
+  bannerText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+});

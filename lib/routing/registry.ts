@@ -1,0 +1,107 @@
+import { Controller } from './controller';
+import { log } from './log';
+
+// Abstract classes are valid keys too, so no construct signature is required.
+export type Class<T> = abstract new (...args: never[]) => T;
+export type Unregister = () => void;
+
+export interface RegisterOptions {
+  tag?: string;
+  /** Permanent entries survive their route and are only deleted with `force`. */
+  permanent?: boolean;
+}
+
+interface Entry {
+  instance: object;
+  permanent: boolean;
+}
+
+export class DependencyNotFoundError extends Error {
+  constructor(type: Class<unknown>, tag: string | undefined) {
+    const what = tag === undefined ? `"${type.name}"` : `"${type.name}" with tag "${tag}"`;
+    super(`${what} is not registered. Register it before finding it.`);
+    this.name = 'DependencyNotFoundError';
+  }
+}
+
+type RegistrationListener = (unregister: Unregister, permanent: boolean) => void;
+
+/** Instances keyed by their class (and an optional tag). */
+export class DependencyRegistry {
+  private readonly entries = new Map<Class<unknown>, Map<string | undefined, Entry>>();
+  private readonly registrationListeners = new Set<RegistrationListener>();
+
+  /**
+   * Registers `instance` under its own class, replacing (and closing) an older
+   * entry with the same key. The returned function removes this entry only:
+   * once a newer one has replaced it, calling it does nothing.
+   */
+  put<T extends object>(instance: T, options: RegisterOptions = {}): Unregister {
+    const type = instance.constructor as Class<T>;
+    const { tag, permanent = false } = options;
+    const byTag = this.entries.get(type) ?? new Map<string | undefined, Entry>();
+    this.entries.set(type, byTag);
+
+    const previous = byTag.get(tag);
+    const entry: Entry = { instance, permanent };
+    byTag.set(tag, entry);
+    log(`registered ${describe(type, tag)}`);
+    if (previous && previous.instance !== instance) closeIfController(previous.instance);
+    if (instance instanceof Controller) Controller._initialise(instance);
+
+    const unregister = () => {
+      if (byTag.get(tag) !== entry) return;
+      this.remove(type, tag, byTag);
+    };
+    this.registrationListeners.forEach((listener) => listener(unregister, permanent));
+    return unregister;
+  }
+
+  find<T>(type: Class<T>, tag?: string): T {
+    const entry = this.entries.get(type)?.get(tag);
+    if (!entry) throw new DependencyNotFoundError(type, tag);
+    return entry.instance as T;
+  }
+
+  isRegistered(type: Class<unknown>, tag?: string): boolean {
+    return this.entries.get(type)?.has(tag) ?? false;
+  }
+
+  /** Removes an entry; a permanent one only with `force`. Answers whether it was removed. */
+  delete(type: Class<unknown>, options: { tag?: string; force?: boolean } = {}): boolean {
+    const byTag = this.entries.get(type);
+    const entry = byTag?.get(options.tag);
+    if (!byTag || !entry || (entry.permanent && !options.force)) return false;
+    this.remove(type, options.tag, byTag);
+    return true;
+  }
+
+  /** @internal Lets a route learn which registrations its builder made. */
+  _onRegistration(listener: RegistrationListener): () => void {
+    this.registrationListeners.add(listener);
+    return () => this.registrationListeners.delete(listener);
+  }
+
+  private remove(
+    type: Class<unknown>,
+    tag: string | undefined,
+    byTag: Map<string | undefined, Entry>,
+  ): void {
+    const entry = byTag.get(tag);
+    byTag.delete(tag);
+    if (byTag.size === 0) this.entries.delete(type);
+    log(`removed ${describe(type, tag)}`);
+    if (entry) closeIfController(entry.instance);
+  }
+}
+
+function closeIfController(instance: object): void {
+  if (instance instanceof Controller) Controller._close(instance);
+}
+
+function describe(type: Class<unknown>, tag: string | undefined): string {
+  return tag === undefined ? type.name : `${type.name} (${tag})`;
+}
+
+/** The process-wide registry. */
+export const registry = new DependencyRegistry();

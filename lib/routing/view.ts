@@ -1,0 +1,29 @@
+import { Component, type ReactNode } from 'react';
+
+import type { Controller } from './controller';
+import { registry, type Class } from './registry';
+import { RootNavigatorReactContext } from './rootNavigator';
+
+/**
+ * The base of a view bound to one controller type:
+ * `class Home extends ViewOf(HomeController) { build() { … } }`.
+ * A view re-renders whenever the root navigator's context changes.
+ */
+export function ViewOf<C extends Controller>(controllerType: Class<C>) {
+  abstract class BoundView<Props extends object = object> extends Component<Props> {
+    static readonly controllerType = controllerType;
+    static override contextType = RootNavigatorReactContext;
+
+    /** The registered instance of the bound controller type. */
+    get controller(): C {
+      return registry.find(controllerType);
+    }
+
+    abstract build(): ReactNode;
+
+    override render(): ReactNode {
+      return this.build();
+    }
+  }
+  return BoundView;
+}
