@@ -9,11 +9,13 @@ const common = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
 };
 const test = (suffix) => [`<rootDir>/**/__tests__/**/*.${suffix}.test.ts?(x)`];
+const nativeSetup = ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.native.ts'];
 const neutral = '<rootDir>/**/__tests__/**/!(*.android|*.ios|*.web|*.native).test.ts?(x)';
 
-function project({ watchPlugins: _, ...preset }, displayName, testMatch) {
+function project({ watchPlugins: _, ...preset }, displayName, testMatch, setupFiles = []) {
   return {
     ...preset,
+    setupFiles: [...(preset.setupFiles ?? []), ...setupFiles],
     ...common,
     moduleNameMapper: { ...preset.moduleNameMapper, ...common.moduleNameMapper },
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), ...common.setupFilesAfterEnv],
@@ -24,8 +26,8 @@ function project({ watchPlugins: _, ...preset }, displayName, testMatch) {
 
 module.exports = {
   projects: [
-    project(getIOSPreset(), 'ios', [neutral, ...test('ios'), ...test('native')]),
-    project(getAndroidPreset(), 'android', [...test('android'), ...test('native')]),
+    project(getIOSPreset(), 'ios', [neutral, ...test('ios'), ...test('native')], nativeSetup),
+    project(getAndroidPreset(), 'android', [...test('android'), ...test('native')], nativeSetup),
     project(getWebPreset(), 'web', test('web')),
   ],
 };

@@ -1,12 +1,14 @@
-import { NavigationBar } from 'expo-navigation-bar';
+import * as NavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'react-native';
 
 import { fireAndForget } from './fireAndForget';
 
 export type SystemOverlay = 'top' | 'bottom';
 
-const setVisible: Record<SystemOverlay, (visible: boolean) => void> = {
-  bottom: (visible) => NavigationBar.setHidden(!visible),
+const setVisible: Record<SystemOverlay, (visible: boolean) => unknown> = {
+  // Not NavigationBar.setHidden: it drops the native call's promise, so a refusal
+  // would escape as an unhandled rejection. This form hands the promise back.
+  bottom: (visible) => NavigationBar.setVisibilityAsync(visible ? 'visible' : 'hidden'),
   top: (visible) => StatusBar.setHidden(!visible),
 };
 

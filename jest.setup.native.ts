@@ -1,0 +1,3 @@
+import { installNativeNavigationBar } from './test-utils/nativeNavigationBar';
+
+installNativeNavigationBar();

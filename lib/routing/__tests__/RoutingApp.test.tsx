@@ -1,0 +1,190 @@
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode, useEffect, type ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import {
+  Controller,
+  page,
+  registry,
+  rootNavigator,
+  RoutingApp,
+  useRootNavigator,
+  type PageEntry,
+} from '..';
+import { resetDeviceLanguages, setDeviceLanguages } from '../../../test-utils/deviceLocales';
+
+jest.mock(
+  'expo-localization',
+  () => jest.requireActual('../../../test-utils/deviceLocales').expoLocalization,
+);
+
+class FirstController extends Controller {}
+class SecondController extends Controller {}
+class KeptController extends Controller {}
+
+function App({ pages }: { pages: readonly PageEntry[] }) {
+  return (
+    <RoutingApp
+      title="Test"
+      initialRoute="/"
+      pages={pages}
+      supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
+      theme={MD3LightTheme}
+      transitionDuration={500}
+    />
+  );
+}
+
+function GoTo({ route, label }: { route?: string; label: string }) {
+  const navigation = useNavigation<{ navigate(name: string): void; goBack(): void }>();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => (route ? navigation.navigate(route) : navigation.goBack())}
+    >
+      <Text>{label}</Text>
+    </Pressable>
+  );
+}
+
+let mounts = 0;
+function CountsMounts({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return children;
+}
+
+function Direction() {
+  const { textDirection, locale } = useRootNavigator();
+  return <Text>{`${textDirection} ${locale.languageCode}-${locale.countryCode}`}</Text>;
+}
+
+afterEach(() => {
+  for (const type of [FirstController, SecondController, KeptController]) {
+    registry.delete(type, { force: true });
+  }
+});
+
+describe('pages', () => {
+  it('builds a page once per route, across re-renders and the development double render', () => {
+    const builder = jest.fn(() => {
+      registry.put(new FirstController());
+      return <Text>first page</Text>;
+    });
+    const pages = [page('/', builder)];
+    const { rerender } = render(
+      <StrictMode>
+        <App pages={pages} />
+      </StrictMode>,
+    );
+    const controller = registry.find(FirstController);
+    for (let i = 0; i < 5; i++) {
+      rerender(
+        <StrictMode>
+          <App pages={pages} />
+        </StrictMode>,
+      );
+    }
+
+    expect(screen.getByText('first page')).toBeVisible();
+    expect(builder).toHaveBeenCalledTimes(1);
+    // The native stack's gesture handler still calls findNodeHandle, which StrictMode reports.
+    expect(
+      jest.mocked(console.error).mock.calls.every((call) => call.includes('findNodeHandle')),
+    ).toBe(true);
+    jest.mocked(console.error).mockClear();
+    expect(registry.find(FirstController)).toBe(controller);
+    expect(controller.stage).not.toBe('closed');
+  });
+
+  it("removes only a disposed route's own, non-permanent controllers", async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const pages = [
+      page('/', () => {
+        registry.put(new FirstController());
+        return <GoTo route="/next" label="forward" />;
+      }),
+      page('/next', () => {
+        registry.put(new SecondController());
+        registry.put(new KeptController(), { permanent: true });
+        return <GoTo label="back" />;
+      }),
+    ];
+    render(<App pages={pages} />);
+    const first = registry.find(FirstController);
+
+    fireEvent.press(screen.getByText('forward'));
+    await act(() => jest.runAllTimersAsync());
+    const second = registry.find(SecondController);
+    fireEvent.press(screen.getByText('back'));
+    await act(() => jest.runAllTimersAsync());
+    jest.useRealTimers();
+    await act(async () => {});
+
+    expect(screen.queryByText('back')).toBeNull();
+    expect(second.stage).toBe('closed');
+    expect(registry.isRegistered(SecondController)).toBe(false);
+    expect(registry.isRegistered(KeptController)).toBe(true);
+    expect(registry.find(FirstController)).toBe(first);
+    expect(first.stage).toBe('ready');
+  });
+
+  it('removes the controllers of every route when the app goes away', async () => {
+    const { unmount } = render(
+      <App pages={[page('/', () => (registry.put(new FirstController()), (<Text>page</Text>)))]} />,
+    );
+    const controller = registry.find(FirstController);
+    unmount();
+    await act(async () => {});
+    expect(controller.stage).toBe('closed');
+    expect(registry.isRegistered(FirstController)).toBe(false);
+  });
+});
+
+describe('root navigator', () => {
+  it('cannot be read before the app renders, and holds the theme in force after', () => {
+    expect(() => rootNavigator()).toThrow('The root navigator does not exist yet');
+    const { unmount } = render(<App pages={[page('/', () => <Text>page</Text>)]} />);
+    expect(rootNavigator().theme).toBe(MD3LightTheme);
+    unmount();
+  });
+});
+
+describe('text direction', () => {
+  it.each(['he-IL', 'ar', 'en-US'])(
+    'is left to right at start on a device set to %p, in locale en-US',
+    (tag) => {
+      resetDeviceLanguages(tag);
+      render(<App pages={[page('/', () => <Direction />)]} />);
+      expect(screen.getByText('ltr en-US')).toBeVisible();
+    },
+  );
+
+  it('follows runtime language changes without remounting the page', () => {
+    resetDeviceLanguages('en-US');
+    mounts = 0;
+    const builder = jest.fn(() => (
+      <CountsMounts>
+        <Direction />
+      </CountsMounts>
+    ));
+    render(<App pages={[page('/', builder)]} />);
+
+    const steps: [string, string][] = [
+      ['he-IL', 'rtl'],
+      ['de-DE', 'ltr'],
+      ['iw', 'rtl'],
+      ['fa-IR', 'rtl'],
+      ['en-US', 'ltr'],
+    ];
+    for (const [tag, direction] of steps) {
+      act(() => setDeviceLanguages(tag));
+      expect(screen.getByText(`${direction} en-US`)).toBeVisible();
+    }
+    expect(builder).toHaveBeenCalledTimes(1);
+    expect(mounts).toBe(1);
+  });
+});

@@ -1,0 +1,88 @@
+import { act } from 'react';
+import { Text } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { BackGuard, page, RoutingApp, type PageEntry } from '..';
+import { elementWithText, renderDom } from '../../../test-utils/renderDom';
+
+function App({ pages }: { pages: readonly PageEntry[] }) {
+  return (
+    <RoutingApp
+      title="KORVANE"
+      initialRoute="/"
+      pages={pages}
+      supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
+      theme={MD3LightTheme}
+    />
+  );
+}
+
+function setBrowserLanguages(...languages: string[]) {
+  Object.defineProperty(window.navigator, 'languages', { value: languages, configurable: true });
+  Object.defineProperty(window.navigator, 'language', { value: languages[0], configurable: true });
+  window.dispatchEvent(new Event('languagechange'));
+}
+
+/** The element that carries the app's direction and locale. */
+const directionElement = () => document.querySelector('[lang]')!;
+
+describe('web root', () => {
+  it('titles the document with the app title, not the route', () => {
+    const { unmount } = renderDom(<App pages={[page('/', () => <Text>page</Text>)]} />);
+    expect(document.title).toBe('KORVANE');
+    unmount();
+  });
+
+  it('puts dir and lang in the DOM and follows language changes, keeping en-US', () => {
+    setBrowserLanguages('he-IL');
+    const { container, unmount } = renderDom(<App pages={[page('/', () => <Text>page</Text>)]} />);
+    const pageText = elementWithText(container, 'page');
+    expect(pageText).toBeDefined();
+    expect(directionElement().getAttribute('dir')).toBe('ltr');
+
+    for (const [language, direction] of [
+      ['he-IL', 'rtl'],
+      ['de', 'ltr'],
+      ['iw', 'rtl'],
+      ['en-US', 'ltr'],
+    ]) {
+      act(() => setBrowserLanguages(language!));
+      expect(directionElement().getAttribute('dir')).toBe(direction);
+      expect(directionElement().getAttribute('lang')).toBe('en-US');
+    }
+    expect(pageText!.isConnected).toBe(true);
+    unmount();
+  });
+});
+
+describe('web back guard', () => {
+  it('keeps a history entry above the page and asks again after each back', async () => {
+    const onWillPop = jest.fn(async () => false);
+    const entriesBefore = window.history.length;
+    const { container, unmount } = renderDom(
+      <App
+        pages={[
+          page('/', () => (
+            <BackGuard onWillPop={onWillPop}>
+              <Text>kept</Text>
+            </BackGuard>
+          )),
+        ]}
+      />,
+    );
+    expect(window.history.length).toBe(entriesBefore + 1);
+
+    for (let i = 1; i <= 3; i++) {
+      await act(async () => {
+        window.history.back();
+        await new Promise((resolve) =>
+          window.addEventListener('popstate', resolve, { once: true }),
+        );
+      });
+      expect(onWillPop).toHaveBeenCalledTimes(i);
+      expect(window.history.state).toEqual({ backGuard: true });
+    }
+    expect(elementWithText(container, 'kept')?.isConnected).toBe(true);
+    unmount();
+  });
+});

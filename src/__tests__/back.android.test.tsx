@@ -1,0 +1,38 @@
+import { registry } from '@lib/routing';
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { HomeController } from '../controllers/home';
+import { KorvaneAdminApp } from '../main';
+
+afterEach(() => {
+  registry.delete(HomeController, { force: true });
+});
+
+describe('back on Android', () => {
+  it('is refused 500 times in a row: the notice stays, the app stays, nothing piles up', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    let subscriptions = 0;
+    const addEventListener = BackHandler.addEventListener.bind(BackHandler);
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
+      subscriptions += 1;
+      const subscription = addEventListener(event, handler);
+      return { remove: () => ((subscriptions -= 1), subscription.remove()) };
+    });
+
+    render(<KorvaneAdminApp />);
+    const controller = registry.find(HomeController);
+    const subscribedAtStart = subscriptions;
+
+    for (let i = 0; i < 500; i++) {
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    }
+
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(screen.getByText('Updating KORVANE')).toBeVisible();
+    expect(screen.getByRole('progressbar')).toBeVisible();
+    expect(registry.find(HomeController)).toBe(controller);
+    expect(controller.stage).not.toBe('closed');
+    expect(subscriptions).toBe(subscribedAtStart);
+  }, 60_000);
+});
