@@ -1,0 +1,94 @@
+// node --test bench/
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { goalMet, KB } from './goals.mjs';
+import { median, mediansOf, ratio } from './stats.mjs';
+import { kindOf, summarise } from './transfer.mjs';
+
+test('median ignores missing values and averages the middle pair', () => {
+  const cases = [
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[5, null, 1, undefined, NaN], 3],
+    [[7], 7],
+    [[], null],
+    [[null, null], null],
+  ];
+  for (const [values, expected] of cases) assert.equal(median(values), expected, String(values));
+});
+
+test('ratio is null when it cannot be taken', () => {
+  const cases = [
+    [[6, 3], 2],
+    [[0, 4], 0],
+    [[1, 0], null],
+    [[null, 2], null],
+    [[2, null], null],
+  ];
+  for (const [[app, reference], expected] of cases) {
+    assert.equal(ratio(app, reference), expected, `${app} / ${reference}`);
+  }
+});
+
+test('mediansOf takes each key over all samples', () => {
+  const samples = [
+    { noticeMs: 30, requests: 3 },
+    { noticeMs: null, requests: 3 },
+    { noticeMs: 10, requests: 2 },
+  ];
+  assert.deepEqual(mediansOf(samples), { noticeMs: 20, requests: 3 });
+});
+
+test('kindOf goes by Content-Type, then by extension', () => {
+  const cases = [
+    ['text/html; charset=utf-8', 'http://127.0.0.1/', 'html'],
+    ['text/javascript; charset=utf-8', 'http://127.0.0.1/_expo/a.js', 'js'],
+    ['application/javascript', 'http://127.0.0.1/a', 'js'],
+    ['text/css', 'http://127.0.0.1/a', 'css'],
+    ['image/png', 'http://127.0.0.1/a', 'image'],
+    ['application/json', 'http://127.0.0.1/metadata.json', 'other'],
+    ['text/plain', 'http://127.0.0.1/missing.js', 'other'],
+    ['application/octet-stream', 'http://127.0.0.1/font.ttf', 'other'],
+    ['application/octet-stream', 'http://127.0.0.1/picture.PNG?v=1', 'image'],
+    [undefined, 'http://127.0.0.1/app.js', 'js'],
+  ];
+  for (const [type, url, expected] of cases) assert.equal(kindOf(type, url), expected, url);
+});
+
+test('summarise adds raw and gzip bytes per kind and in total', () => {
+  const repetitive = Buffer.from('a'.repeat(10_000));
+  const figures = summarise([
+    { kind: 'js', body: repetitive },
+    { kind: 'js', body: Buffer.from('x') },
+    { kind: 'image', body: Buffer.alloc(0) },
+  ]);
+  assert.equal(figures.requests, 3);
+  assert.equal(figures.jsRawBytes, 10_001);
+  assert.equal(figures.imageRawBytes, 0);
+  assert.equal(figures.cssRawBytes, 0);
+  assert.ok(figures.jsGzipBytes > 0 && figures.jsGzipBytes < 200, `${figures.jsGzipBytes}`);
+  assert.equal(figures.totalRawBytes, 10_001);
+  assert.equal(figures.totalGzipBytes, figures.jsGzipBytes + figures.imageGzipBytes);
+});
+
+test('goalMet weighs the ratio and the ceiling a goal sets', () => {
+  const relative = { figure: 'noticeMs', maxRatio: 1.2 };
+  const both = { figure: 'busyTaskMsPerS', maxRatio: 2, maxValue: 5 };
+  const absolute = { figure: 'jsGzipBytes', maxValue: 120 * KB };
+  const cases = [
+    [relative, 120, 100, true],
+    [relative, 121, 100, false],
+    [relative, 50, 0, null],
+    [relative, null, 100, null],
+    [both, 4, 2, true],
+    [both, 4.5, 2, false],
+    [both, 6, 4, false],
+    [absolute, 120 * KB, undefined, true],
+    [absolute, 120 * KB + 1, undefined, false],
+  ];
+  for (const [goal, app, reference, expected] of cases) {
+    const met = goalMet(goal, { [goal.figure]: app }, { [goal.figure]: reference });
+    assert.equal(met, expected, `${goal.figure}: ${app} against ${reference}`);
+  }
+});

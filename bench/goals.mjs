@@ -1,0 +1,39 @@
+import { ratio } from './stats.mjs';
+
+export const KB = 1024;
+
+/**
+ * What the app's web notice aims for. A goal holds when the app's median is
+ * at most `maxRatio` times the reference's and at most `maxValue`, whichever
+ * of the two it sets. They inform; the benchmark never fails on them.
+ */
+export const GOALS = [
+  { figure: 'noticeMs', maxRatio: 1.2, text: '≤ 1.2× reference' },
+  // "At most a few ms per second" whatever the reference does.
+  { figure: 'busyTaskMsPerS', maxRatio: 2, maxValue: 5, text: '≤ 2× reference, ≤ 5 ms/s' },
+  { figure: 'jsHeapUsedBytes', maxRatio: 2, text: '≤ 2× reference' },
+  { figure: 'jsGzipBytes', maxValue: 120 * KB, text: '≤ 120 KB gzip' },
+];
+
+/** true or false, or null when a figure the goal needs is missing. */
+export function goalMet(goal, appMedians, referenceMedians) {
+  const app = appMedians[goal.figure];
+  if (!Number.isFinite(app)) return null;
+  if (goal.maxRatio !== undefined) {
+    const appToReference = ratio(app, referenceMedians[goal.figure]);
+    if (appToReference === null) return null;
+    if (appToReference > goal.maxRatio) return false;
+  }
+  return goal.maxValue === undefined || app <= goal.maxValue;
+}
+
+/** Every goal with its figure, its target and whether the medians meet it. */
+export function evaluateGoals(appMedians, referenceMedians) {
+  return GOALS.map((goal) => ({
+    figure: goal.figure,
+    target: goal.text,
+    app: appMedians[goal.figure] ?? null,
+    reference: referenceMedians[goal.figure] ?? null,
+    met: goalMet(goal, appMedians, referenceMedians),
+  }));
+}
