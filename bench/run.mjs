@@ -1,0 +1,208 @@
+// `npm run bench`: measures the app's web export against a hand-written HTML +
+// CSS copy of the same notice (bench/reference/), side by side in headless
+// Chromium, and reports the sizes of the Android and iOS bundles. It prints a
+// table and writes the figures to bench-results/. It asserts nothing: it exits
+// non-zero only when it cannot run. `node bench/run.mjs --help` lists the options.
+import { execFileSync } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { cpus } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { expoExport, nativeBundleSize } from './expo.mjs';
+import { evaluateGoals } from './goals.mjs';
+import { measurePage, VIEWPORT, warmUp } from './measure.mjs';
+import { formatTable } from './report.mjs';
+import { serveAppAndReference } from './site.mjs';
+import { mediansOf, ratiosOf } from './stats.mjs';
+
+const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RESULTS_DIR = join(PROJECT_DIR, 'bench-results');
+// Git-ignored, like every dist-* folder.
+const EXPORT_DIR = join(PROJECT_DIR, 'dist-bench');
+const PICTURE = join(PROJECT_DIR, 'assets/images/progress_indicator.png');
+
+const USAGE = `Usage: npm run bench -- [options]
+
+  --rounds N      rounds of app and reference, each in a fresh browser context (default 5)
+  --seconds S     seconds of animation to measure main-thread busy time over (default 10)
+  --app-dir DIR   measure this web export instead of exporting the app afresh
+  --skip-native   leave out the Android and iOS exports
+  --json PATH     write the figures to PATH instead of bench-results/latest.json
+                  (the timestamped copy still goes to bench-results/)
+  -h, --help      show this help
+
+Chromium comes from $CHROMIUM_PATH or from PATH; none is ever downloaded.
+Smoke form: npm run bench -- --rounds 1 --seconds 2 --skip-native`;
+
+class UsageError extends Error {}
+
+function positive(value, name, { integer }) {
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed <= 0 || (integer && !Number.isInteger(parsed))) {
+    throw new UsageError(`--${name} takes a positive ${integer ? 'whole number' : 'number'}.`);
+  }
+  return parsed;
+}
+
+function parseOptions(args) {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: {
+        rounds: { type: 'string', default: '5' },
+        seconds: { type: 'string', default: '10' },
+        'app-dir': { type: 'string' },
+        'skip-native': { type: 'boolean', default: false },
+        json: { type: 'string' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError(error.message);
+  }
+  return {
+    help: values.help,
+    rounds: positive(values.rounds, 'rounds', { integer: true }),
+    seconds: positive(values.seconds, 'seconds', { integer: false }),
+    appDir: values['app-dir'] ? resolve(values['app-dir']) : null,
+    skipNative: values['skip-native'],
+    jsonPath: values.json ? resolve(values.json) : join(RESULTS_DIR, 'latest.json'),
+  };
+}
+
+function currentCommit() {
+  try {
+    return execFileSync('git', ['rev-parse', 'HEAD'], {
+      cwd: PROJECT_DIR,
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    return null;
+  }
+}
+
+async function exportWeb() {
+  const outputDir = join(EXPORT_DIR, 'web');
+  console.log(`Exporting the web app into ${outputDir} …`);
+  await expoExport({ projectDir: PROJECT_DIR, platforms: ['web'], outputDir });
+  return outputDir;
+}
+
+async function measureNativeBundles() {
+  const outputDir = join(EXPORT_DIR, 'native');
+  console.log(`Exporting the Android and iOS bundles into ${outputDir} …`);
+  await expoExport({ projectDir: PROJECT_DIR, platforms: ['android', 'ios'], outputDir });
+  return {
+    android: await nativeBundleSize(outputDir, 'android'),
+    ios: await nativeBundleSize(outputDir, 'ios'),
+  };
+}
+
+/** Rounds of app and reference; the order flips every round so neither always goes first. */
+async function measureRounds(browser, urls, { rounds, seconds }) {
+  await warmUp(browser, urls.app);
+  await warmUp(browser, urls.reference);
+  const samples = { app: [], reference: [] };
+  for (let round = 0; round < rounds; round += 1) {
+    const order = round % 2 === 0 ? ['app', 'reference'] : ['reference', 'app'];
+    for (const subject of order) {
+      samples[subject].push(await measurePage(browser, urls[subject], { seconds }));
+    }
+    const shown = (subject) => samples[subject][round].noticeMs?.toFixed(1) ?? 'never';
+    console.log(
+      `Round ${round + 1}/${rounds}: whole notice at ${shown('app')} ms (app), ` +
+        `${shown('reference')} ms (reference)`,
+    );
+  }
+  return samples;
+}
+
+async function writeResults(results, jsonPath) {
+  const text = `${JSON.stringify(results, null, 2)}\n`;
+  const stamp = results.startedAt.replace(/[:.]/g, '-');
+  const stampedPath = join(RESULTS_DIR, `bench-${stamp}.json`);
+  await mkdir(dirname(jsonPath), { recursive: true });
+  await mkdir(RESULTS_DIR, { recursive: true });
+  await writeFile(jsonPath, text);
+  await writeFile(stampedPath, text);
+  return [jsonPath, stampedPath];
+}
+
+async function main(options) {
+  const startedAt = new Date().toISOString();
+  const executablePath = findChromium();
+  const appDir = options.appDir ?? (await exportWeb());
+  const native = options.skipNative ? null : await measureNativeBundles();
+
+  const site = await serveAppAndReference({
+    appDir,
+    referenceDir: join(PROJECT_DIR, 'bench/reference'),
+    picture: PICTURE,
+  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  let samples;
+  try {
+    console.log(`Measuring ${site.appUrl} (app) and ${site.referenceUrl} (reference) …`);
+    samples = await measureRounds(
+      browser,
+      { app: site.appUrl, reference: site.referenceUrl },
+      options,
+    );
+  } finally {
+    await browser.close().catch(() => {});
+    await site.close();
+  }
+
+  const app = mediansOf(samples.app);
+  const reference = mediansOf(samples.reference);
+  const ratio = ratiosOf(app, reference);
+  const goals = evaluateGoals(app, reference);
+  const results = {
+    startedAt,
+    finishedAt: new Date().toISOString(),
+    commit: currentCommit(),
+    options: {
+      rounds: options.rounds,
+      seconds: options.seconds,
+      appDir: options.appDir,
+      skipNative: options.skipNative,
+    },
+    environment: {
+      browser: `${executablePath} ${browser.version()}`,
+      node: process.version,
+      cpu: `${cpus().length} × ${cpus()[0]?.model ?? 'unknown'}`,
+      viewport: VIEWPORT,
+    },
+    medians: { app, reference },
+    ratio,
+    goals,
+    native,
+    rounds: samples,
+  };
+
+  console.log(formatTable({ app, reference, ratio, goals, native, seconds: options.seconds }));
+  const written = await writeResults(results, options.jsonPath);
+  console.log(`\nMedians of ${options.rounds} round(s); 1 KB = 1024 bytes. The goals inform only.`);
+  console.log(`Figures written to ${written.join(' and ')}`);
+}
+
+let options;
+try {
+  options = parseOptions(process.argv.slice(2));
+} catch (error) {
+  console.error(`${error.message}\n\n${USAGE}`);
+  process.exit(2);
+}
+if (options.help) {
+  console.log(USAGE);
+} else {
+  main(options).catch((error) => {
+    console.error(`The benchmark could not run: ${error.message ?? error}`);
+    process.exitCode = 1;
+  });
+}
