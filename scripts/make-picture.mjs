@@ -1,19 +1,16 @@
-// Draws assets/images/progress_indicator.png: a ring of eight dots fading
-// around the circle, in the brand blue, on a transparent 5:4 canvas.
+// Draws the app's pictures: a ring of eight dots fading around the circle, in
+// the brand blue, on a transparent canvas — the update screen's picture (5:4)
+// and the web favicon (square).
 // Run with `node scripts/make-picture.mjs`; the output is committed.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
-const WIDTH = 240;
-const HEIGHT = 192;
 const BRAND = [0x00, 0xad, 0xef];
 const SUPERSAMPLE = 4;
 
-function coverage(x, y) {
-  const cx = WIDTH / 2;
-  const cy = HEIGHT / 2;
-  const ringRadius = 64;
-  const dotRadius = 14;
+function coverage({ width, height, ringRadius, dotRadius }, x, y) {
+  const cx = width / 2;
+  const cy = height / 2;
   let alpha = 0;
   for (let i = 0; i < 8; i++) {
     const angle = (i / 8) * 2 * Math.PI - Math.PI / 2;
@@ -26,16 +23,17 @@ function coverage(x, y) {
   return alpha;
 }
 
-function pixels() {
-  const rows = Buffer.alloc(HEIGHT * (1 + WIDTH * 4));
-  for (let y = 0; y < HEIGHT; y++) {
-    const row = y * (1 + WIDTH * 4);
+function pixels(picture) {
+  const { width, height } = picture;
+  const rows = Buffer.alloc(height * (1 + width * 4));
+  for (let y = 0; y < height; y++) {
+    const row = y * (1 + width * 4);
     rows[row] = 0; // filter: none
-    for (let x = 0; x < WIDTH; x++) {
+    for (let x = 0; x < width; x++) {
       let sum = 0;
       for (let sy = 0; sy < SUPERSAMPLE; sy++) {
         for (let sx = 0; sx < SUPERSAMPLE; sx++) {
-          sum += coverage(x + (sx + 0.5) / SUPERSAMPLE, y + (sy + 0.5) / SUPERSAMPLE);
+          sum += coverage(picture, x + (sx + 0.5) / SUPERSAMPLE, y + (sy + 0.5) / SUPERSAMPLE);
         }
       }
       const offset = row + 1 + x * 4;
@@ -69,15 +67,24 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(WIDTH, 0);
-header.writeUInt32BE(HEIGHT, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(pixels(), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('../assets/images/progress_indicator.png', import.meta.url), png);
+function png(picture) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(picture.width, 0);
+  header.writeUInt32BE(picture.height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels(picture), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PICTURES = {
+  'progress_indicator.png': { width: 240, height: 192, ringRadius: 64, dotRadius: 14 },
+  'favicon.png': { width: 48, height: 48, ringRadius: 17, dotRadius: 5 },
+};
+for (const [name, picture] of Object.entries(PICTURES)) {
+  writeFileSync(new URL(`../assets/images/${name}`, import.meta.url), png(picture));
+}

@@ -1,8 +1,8 @@
 import { RoutingApp, Transitions, type AppLocale } from '@lib/routing';
 import { registerRootComponent } from 'expo';
-import { MD3LightTheme } from 'react-native-paper';
 
 import { Repository } from './data/repository';
+import { buildAppTheme } from './data/theme';
 import { setEnabledSystemOverlays } from './platform/systemOverlays';
 import { AppRoutes } from './routes';
 
@@ -11,13 +11,16 @@ const supportedLocales: readonly [AppLocale] = [{ languageCode: 'en', countryCod
 /** The application root. */
 export function KorvaneAdminApp() {
   const title = Repository.instance.intl.appName;
+  const theme = buildAppTheme();
+  const pages = AppRoutes.routes;
   return (
     <RoutingApp
       title={title}
       initialRoute="/"
-      pages={AppRoutes.routes}
+      pages={pages}
       supportedLocales={supportedLocales}
-      theme={MD3LightTheme}
+      theme={theme}
+      darkTheme={theme}
       themeMode="system"
       defaultTransition={Transitions.rightToLeftWithFade}
       transitionDuration={500}

@@ -1,10 +1,10 @@
 import { getAssetByID } from '@react-native/assets-registry/registry';
 import { useState } from 'react';
-import { Image, type ImageRequireSource, type ImageStyle } from 'react-native';
+import { Image, type ImageSourcePropType, type ImageStyle } from 'react-native';
 
 export interface PictureProps {
   /** A packaged picture: `require('…/picture.png')`. */
-  source: ImageRequireSource;
+  source: ImageSourcePropType;
   width: number;
 }
 
@@ -30,8 +30,15 @@ export function Picture({ source, width }: PictureProps) {
   );
 }
 
-/** The height that keeps the picture's aspect ratio at `width`; unknown before it is packaged. */
-function heightAt(source: ImageRequireSource, width: number): number | undefined {
-  const asset = typeof source === 'number' ? getAssetByID(source) : undefined;
-  return asset?.width && asset.height ? (width * asset.height) / asset.width : undefined;
+/** The height that keeps the picture's aspect ratio at `width`, once the bundler has measured it. */
+function heightAt(source: ImageSourcePropType, width: number): number | undefined {
+  const size = packagedSize(source);
+  return size?.width && size.height ? (width * size.height) / size.width : undefined;
+}
+
+// Native bundles refer to a packaged picture by a registry number; the web
+// export inlines its URI and size.
+function packagedSize(source: ImageSourcePropType) {
+  if (typeof source === 'number') return getAssetByID(source);
+  return Array.isArray(source) ? undefined : source;
 }

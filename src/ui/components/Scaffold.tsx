@@ -1,12 +1,13 @@
-import { useRootNavigator } from '@lib/routing';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAppTheme } from '../../data/theme';
+
 /** A page without an app bar, on the theme's page background. */
 export function Scaffold({ children }: { children: ReactNode }) {
-  const { theme } = useRootNavigator();
+  const { scaffoldBackgroundColor } = useAppTheme();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>{children}</View>
+    <View style={[styles.page, { backgroundColor: scaffoldBackgroundColor }]}>{children}</View>
   );
 }
 

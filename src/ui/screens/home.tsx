@@ -1,14 +1,15 @@
-import { BackGuard, rootNavigator, ViewOf } from '@lib/routing';
-import { StyleSheet, View } from 'react-native';
+import { BackGuard, ViewOf } from '@lib/routing';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { HomeController } from '../../controllers/home';
 import { Repository } from '../../data/repository';
+import { appTheme } from '../../data/theme';
 import { BodyText } from '../components/BodyText';
 import { LinearProgressBar } from '../components/LinearProgressBar';
 import { Picture } from '../components/Picture';
 import { Scaffold } from '../components/Scaffold';
 
-const picture = require('../../../assets/images/progress_indicator.png') as number;
+const picture: ImageSourcePropType = require('../../../assets/images/progress_indicator.png');
 
 // The update runs until the system closes the app: back never leaves this page.
 const stayOnPage = async () => false;
@@ -16,7 +17,7 @@ const stayOnPage = async () => false;
 /** The notice shown while KORVANE is being updated. */
 export class Home extends ViewOf(HomeController) {
   build() {
-    const { colors } = rootNavigator().theme;
+    const { colors } = appTheme();
     const trackColor = colors.secondary;
     const barColor = colors.primary;
     return (
