@@ -1,4 +1,4 @@
-import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/core';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 

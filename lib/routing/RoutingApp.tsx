@@ -1,17 +1,14 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useMemo, useState } from 'react';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { ThemeProvider, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { deviceLanguageTags, useChangedDeviceLanguage } from './deviceLanguage';
 import { localeTag, resolveLocale, textDirectionOf, type AppLocale } from './locale';
 import { setLogEnabled } from './log';
 import type { PageEntry } from './page';
+import { NavigationRoot } from './NavigationRoot';
+import { PageStack } from './PageStack';
 import { PageWrapper } from './PageWrapper';
 import { RoutePages, type ControllerDisposal } from './routePages';
 import {
@@ -19,7 +16,8 @@ import {
   RootNavigatorReactContext,
   type RootNavigatorContext,
 } from './rootNavigator';
-import { Transitions, type PageTransition } from './transitions';
+import type { PageTransition } from './pageTransition';
+import { Transitions } from './transitions';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -41,8 +39,6 @@ export interface RoutingAppProps<Theme extends MD3Theme> {
   debugShowBanner?: boolean;
   enableLog?: boolean;
 }
-
-const Stack = createStackNavigator();
 
 /** The application object: theme, locale and text direction at the root, and the page stack. */
 export function RoutingApp<Theme extends MD3Theme>({
@@ -87,38 +83,32 @@ export function RoutingApp<Theme extends MD3Theme>({
   }, [root]);
 
   const navigationTheme = useMemo(() => navigationThemeFrom(themeInForce), [themeInForce]);
-  const screenOptions = useMemo<StackNavigationOptions>(() => {
-    const timing = { animation: 'timing', config: { duration: transitionDuration } } as const;
-    return {
-      headerShown: false,
-      cardStyleInterpolator: defaultTransition.cardStyleInterpolator,
-      transitionSpec: { open: timing, close: timing },
-    };
-  }, [defaultTransition, transitionDuration]);
-  const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
+  const renderPage = useCallback(
+    (entry: PageEntry, routeKey: string) => (
+      <RoutePage routeKey={routeKey} entry={entry} pages={builtPages} />
+    ),
+    [builtPages],
+  );
 
   return (
     <RootNavigatorReactContext.Provider value={root}>
-      <ThemeProvider theme={themeInForce}>
-        <PageWrapper direction={textDirection} localeTag={localeTag(localeInForce)}>
-          <NavigationContainer
-            theme={navigationTheme}
-            direction={textDirection}
-            documentTitle={documentTitle}
-          >
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
-              {pages.map((entry) => (
-                <Stack.Screen key={entry.name} name={entry.name}>
-                  {({ route }) => (
-                    <RoutePage routeKey={route.key} entry={entry} pages={builtPages} />
-                  )}
-                </Stack.Screen>
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          {debugShowBanner && __DEV__ ? <DebugBanner /> : null}
-        </PageWrapper>
-      </ThemeProvider>
+      <PageWrapper direction={textDirection} localeTag={localeTag(localeInForce)}>
+        <NavigationRoot
+          title={title}
+          theme={themeInForce}
+          navigationTheme={navigationTheme}
+          direction={textDirection}
+        >
+          <PageStack
+            initialRoute={initialRoute}
+            pages={pages}
+            renderPage={renderPage}
+            transition={defaultTransition}
+            transitionDuration={transitionDuration}
+          />
+        </NavigationRoot>
+        {debugShowBanner && __DEV__ ? <DebugBanner /> : null}
+      </PageWrapper>
     </RootNavigatorReactContext.Provider>
   );
 }
@@ -137,6 +127,14 @@ function RoutePage({
   return content;
 }
 
+// The fonts React Navigation's own default theme uses; its elements are not shown here.
+const NAVIGATION_FONTS: NavigationTheme['fonts'] = {
+  regular: { fontFamily: 'System', fontWeight: '400' },
+  medium: { fontFamily: 'System', fontWeight: '500' },
+  bold: { fontFamily: 'System', fontWeight: '600' },
+  heavy: { fontFamily: 'System', fontWeight: '700' },
+};
+
 function navigationThemeFrom(theme: MD3Theme): NavigationTheme {
   return {
     dark: theme.dark,
@@ -148,7 +146,7 @@ function navigationThemeFrom(theme: MD3Theme): NavigationTheme {
       border: theme.colors.outline,
       notification: theme.colors.error,
     },
-    fonts: DefaultTheme.fonts,
+    fonts: NAVIGATION_FONTS,
   };
 }
 

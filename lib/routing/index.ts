@@ -13,5 +13,6 @@ export {
 export { rootNavigator, useRootNavigator, type RootNavigatorContext } from './rootNavigator';
 export type { ControllerDisposal } from './routePages';
 export { RoutingApp, type RoutingAppProps, type ThemeMode } from './RoutingApp';
-export { Transitions, type PageTransition } from './transitions';
+export type { PageTransition } from './pageTransition';
+export { Transitions } from './transitions';
 export { ViewOf } from './view';

@@ -1,13 +1,7 @@
-import type {
-  StackCardInterpolationProps,
-  StackCardStyleInterpolator,
-} from '@react-navigation/stack';
+import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import { Animated } from 'react-native';
 
-export interface PageTransition {
-  readonly name: string;
-  readonly cardStyleInterpolator: StackCardStyleInterpolator;
-}
+import type { PageTransition } from './pageTransition';
 
 /**
  * The arriving page slides in from one page width to the right while fading

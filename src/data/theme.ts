@@ -1,5 +1,5 @@
 import { rootNavigator, useRootNavigator } from '@lib/routing';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import {
   alphaOf,
@@ -11,6 +11,7 @@ import {
   withOpacity,
   type Argb,
 } from './colors';
+import { materialLightTheme as MD3LightTheme } from './materialLightTheme';
 
 const BRAND = 0xff00adef;
 const INK = 0xff222222;

@@ -1,0 +1,46 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
+import { unstable_createElement as createElement } from 'react-native-web';
+
+import type { PictureProps } from './Picture';
+
+/**
+ * A plain <img>: the browser loads and decodes it without any script, so the
+ * picture is in the page's first frame. One that fails keeps its width and
+ * collapses to no height — also when it failed before the script ran.
+ */
+export function Picture({ source, width }: PictureProps) {
+  const { uri, width: naturalWidth, height: naturalHeight } = packaged(source);
+  const [failed, setFailed] = useState(false);
+  // A prerendered picture may have failed before this script could listen.
+  const noticeEarlyFailure = useCallback((element: HTMLImageElement | null) => {
+    if (element?.complete && element.naturalWidth === 0) setFailed(true);
+  }, []);
+
+  const height = failed
+    ? 0
+    : naturalWidth && naturalHeight
+      ? (width * naturalHeight) / naturalWidth
+      : undefined;
+  return createElement('img', {
+    ref: noticeEarlyFailure,
+    src: uri,
+    alt: '',
+    'aria-hidden': true,
+    draggable: false,
+    decoding: 'async',
+    width,
+    height,
+    style: [styles.picture, { width, height }],
+    onError: () => setFailed(true),
+  });
+}
+
+function packaged(source: ImageSourcePropType): { uri?: string; width?: number; height?: number } {
+  return typeof source === 'object' && !Array.isArray(source) ? source : {};
+}
+
+const styles = StyleSheet.create({
+  // Centred in its box and never repeated, as the native picture is.
+  picture: { objectFit: 'contain' },
+});
