@@ -1,0 +1,45 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const NOTICE_TEXT = 'Updating KORVANE';
+
+export interface UpdateNotice {
+  /** Decorative, so hidden from assistive tech: the one aria-hidden element. */
+  readonly picture: Locator;
+  readonly bar: Locator;
+  readonly text: Locator;
+}
+
+export function updateNotice(page: Page): UpdateNotice {
+  return {
+    picture: page.locator('[aria-hidden="true"]'),
+    bar: page.getByRole('progressbar'),
+    text: page.getByText(NOTICE_TEXT, { exact: true }),
+  };
+}
+
+/** Opens the app and waits until the notice shows. */
+export async function openNotice(page: Page): Promise<UpdateNotice> {
+  await page.goto('/');
+  const notice = updateNotice(page);
+  await expectNoticeShown(notice);
+  return notice;
+}
+
+export async function expectNoticeShown({ bar, text }: UpdateNotice): Promise<void> {
+  await expect(text).toBeVisible();
+  await expect(bar).toBeVisible();
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The element's box in CSS pixels; fails the test when it is not rendered. */
+export async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  expect(box, `${locator} has a box`).not.toBeNull();
+  return box!;
+}

@@ -1,0 +1,33 @@
+import { defineConfig } from '@playwright/test';
+import { existsSync } from 'node:fs';
+
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+
+// The tests run against the production web export; `npm run export:web` writes it.
+if (!existsSync('dist/index.html')) {
+  throw new Error('dist/index.html is missing: run `npm run export:web` first.');
+}
+
+const port = Number(process.env.E2E_PORT ?? 8765);
+const origin = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  // Not test-results/ itself: Playwright empties its output folder, and the jest results live there.
+  outputDir: 'test-results/e2e',
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
+  use: {
+    baseURL: origin,
+    browserName: 'chromium',
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: `node scripts/serve.mjs dist --port ${port}`,
+    url: `${origin}/`,
+    // A server already on the port may serve another export; better to stop than to test it.
+    reuseExistingServer: false,
+  },
+});
