@@ -1,0 +1,60 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test } from './fixtures';
+import { openNotice } from './updateNotice';
+
+const EXPORT_DIR = join(__dirname, '..', 'dist');
+// Long enough for anything the app does after start-up: timers, retries, lazy loads.
+const RUNNING_MS = 3000;
+
+function isExportedFile(urlPath: string): boolean {
+  const file = join(EXPORT_DIR, urlPath === '/' ? 'index.html' : decodeURIComponent(urlPath));
+  return existsSync(file) && statSync(file).isFile();
+}
+
+// The fixture already fails any test on a console error or warning, a page
+// error, or a request to another origin; these tests give the app time to do so.
+test.describe('while it runs', () => {
+  test('fetches only files of its own export, each of them found', async ({ page }) => {
+    const answers: { path: string; status: number }[] = [];
+    page.on('response', (response) => {
+      answers.push({ path: new URL(response.url()).pathname, status: response.status() });
+    });
+    await openNotice(page);
+    await page.waitForTimeout(RUNNING_MS);
+
+    expect(answers.map((a) => a.path)).toContain('/');
+    expect(
+      answers.filter((a) => !isExportedFile(a.path)),
+      'not in dist/',
+    ).toEqual([]);
+    expect(
+      answers.filter((a) => a.status !== 200),
+      'not answered 200',
+    ).toEqual([]);
+  });
+
+  test('stores nothing in the browser', async ({ page, context }) => {
+    await openNotice(page);
+    await page.waitForTimeout(RUNNING_MS);
+
+    const stored = await page.evaluate(async () => ({
+      localStorage: Object.keys(localStorage),
+      sessionStorage: Object.keys(sessionStorage),
+      indexedDB: (await indexedDB.databases()).map((database) => database.name),
+      cacheStorage: await caches.keys(),
+      serviceWorkers: (await navigator.serviceWorker.getRegistrations()).length,
+      documentCookie: document.cookie,
+    }));
+    expect(stored).toEqual({
+      localStorage: [],
+      sessionStorage: [],
+      indexedDB: [],
+      cacheStorage: [],
+      serviceWorkers: 0,
+      documentCookie: '',
+    });
+    expect(await context.cookies(), 'cookies, HTTP-only ones included').toEqual([]);
+  });
+});
