@@ -1,0 +1,122 @@
+// Puts the notice's first frame into a web export's index.html, so that the
+// browser paints it, bar moving, before any script has run; the app then
+// hydrates that markup instead of rendering anew.
+//   node scripts/prerender-web.mjs [dir]   (default: dist)
+// The app renders itself, from its own bundle, in headless Chromium; its
+// markup and react-native-web's style sheet are written into the page, with a
+// Content-Security-Policy that allows only the export's own files and the
+// page's own inline code, by hash.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { serve } from './serve.mjs';
+
+const HYDRATE = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Renders the export in `dir` in Chromium and returns the root's markup and the style rules. */
+async function renderInBrowser(dir) {
+  const { server, url } = await serve({ root: dir });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await page.goto(url);
+    await page.getByRole('progressbar').waitFor();
+    await page.locator('img').evaluate((img) => img.decode());
+    if (errors.length > 0) throw new Error(`The app failed while rendering:\n${errors.join('\n')}`);
+    return await page.evaluate(() => ({
+      markup: document.getElementById('root').innerHTML,
+      rules: Array.from(
+        document.getElementById('react-native-stylesheet').sheet.cssRules,
+        (rule) => rule.cssText,
+      ),
+    }));
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+/** The inline styles of the markup: the policy lets exactly these through. */
+function styleAttributes(markup) {
+  return [
+    ...new Set([...markup.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeHtml(match[1]))),
+  ];
+}
+
+function unescapeHtml(text) {
+  return text
+    .replaceAll('&quot;', '"')
+    .replaceAll('&#39;', "'")
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&amp;', '&');
+}
+
+function contentSecurityPolicy({ scripts, styleElements, styleAttributes: attributes }) {
+  const styleSources = [...styleElements, ...attributes].map(sha256);
+  return [
+    "default-src 'none'",
+    `script-src 'self' ${scripts.map(sha256).join(' ')}`,
+    `style-src 'self' ${attributes.length > 0 ? "'unsafe-hashes' " : ''}${styleSources.join(' ')}`,
+    "img-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+export async function prerender(dir) {
+  const file = join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (html.includes('__EXPO_ROUTER_HYDRATE__')) throw new Error(`${file} is prerendered already.`);
+  const { markup, rules } = await renderInBrowser(dir);
+
+  const styleSheet = rules.join('');
+  const existingStyles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+  const policy = contentSecurityPolicy({
+    scripts: [HYDRATE],
+    styleElements: [styleSheet, ...existingStyles],
+    styleAttributes: styleAttributes(markup),
+  });
+
+  const page = html
+    .replace(
+      '<head>',
+      `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />` +
+        `\n    <style id="react-native-stylesheet">${styleSheet}</style>`,
+    )
+    .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+    .replace(/<script src=/, `<script>${HYDRATE}</script>\n  <script src=`);
+  if (!page.includes(markup))
+    throw new Error(`${file} has no empty <div id="root"></div> to fill.`);
+  writeFileSync(file, page);
+  return { bytes: Buffer.byteLength(page), policy };
+}
+
+const dir = process.argv[2] ?? 'dist';
+let chromiumFound = true;
+try {
+  findChromium();
+} catch (error) {
+  chromiumFound = false;
+  console.warn(
+    `Not prerendering ${dir}: ${error.message} The page still works; it is drawn by script.`,
+  );
+}
+if (chromiumFound) {
+  prerender(dir).then(
+    ({ bytes }) => console.log(`Prerendered ${join(dir, 'index.html')} (${bytes} bytes).`),
+    (error) => {
+      console.error(`Prerendering ${dir} failed: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}
