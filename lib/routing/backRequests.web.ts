@@ -8,13 +8,17 @@ function isGuardEntry(state: unknown): boolean {
 
 /**
  * Keeps the browser's back button on this page as far as the browser allows:
- * a same-document history entry is kept on top, and a back press that uses it
- * up puts a new one in its place and calls `onBack`.
+ * a same-document history entry is kept on top, and a back press that leaves
+ * it steps forward onto it again and calls `onBack`.
  *
  * Chromium's back button skips entries added without a user activation, and
  * every back/forward resets that activation. So the guard entry is pushed
- * again on the first user activation after load and after each back; before
- * any interaction the browser may leave the page regardless.
+ * again on the first user activation after load and after each back, and a
+ * back press is undone by stepping forward, never by pushing: after an entry
+ * pushed then, the back button would skip this one, and a later press would
+ * leave the page. Before any interaction the browser may leave the page
+ * regardless, as it may on a second press that comes before the step forward
+ * has landed (a few milliseconds).
  */
 export function useBackRequests(onBack: () => void): void {
   const onBackEvent = useEffectEvent(onBack);
@@ -26,7 +30,7 @@ export function useBackRequests(onBack: () => void): void {
     const onPopState = (event: PopStateEvent) => {
       armedWithActivation = false;
       if (isGuardEntry(event.state)) return; // still on one of ours
-      arm();
+      window.history.go(1);
       onBackEvent();
     };
     const onActivation = () => {

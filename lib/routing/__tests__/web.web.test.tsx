@@ -74,10 +74,18 @@ describe('web back guard', () => {
 
     for (let i = 1; i <= 3; i++) {
       await act(async () => {
+        // The guard answers the back with a step forward: wait for both.
+        const backAndForward = new Promise<void>((resolve) => {
+          let popStates = 0;
+          const onPopState = () => {
+            if (++popStates < 2) return;
+            window.removeEventListener('popstate', onPopState);
+            resolve();
+          };
+          window.addEventListener('popstate', onPopState);
+        });
         window.history.back();
-        await new Promise((resolve) =>
-          window.addEventListener('popstate', resolve, { once: true }),
-        );
+        await backAndForward;
       });
       expect(onWillPop).toHaveBeenCalledTimes(i);
       expect(window.history.state).toEqual({ backGuard: true });
