@@ -1,0 +1,147 @@
+// Runs every check of the project, one step after another, and ends with one
+// line: "N passed, N failed". Each jest and Playwright test counts on its own;
+// every other step counts as one check. A failed step does not stop the run,
+// but a step whose prerequisite failed is skipped and counts as failed.
+//   npm run test:all
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+import { findChromium } from './chromium.mjs';
+
+const RESULTS_DIR = 'test-results';
+const JEST_RESULTS = `${RESULTS_DIR}/jest.json`;
+// Where playwright.config.ts has its JSON reporter write.
+const PLAYWRIGHT_RESULTS = `${RESULTS_DIR}/playwright.json`;
+
+/**
+ * @typedef {{ passed: number, failed: number }} Counts
+ * @typedef {object} Step
+ * @property {string} name
+ * @property {string} command  run by the shell, its output streamed
+ * @property {string[]} [needs]  names of earlier steps that must have passed
+ * @property {() => void} [precondition]  throws, saying what is missing, to skip the step
+ * @property {string} [results]  a JSON results file: counts its tests instead of the step
+ * @property {(results: any) => Counts} [count]  reads the counts from that file
+ */
+
+/** @type {Step[]} Append new steps here. */
+const STEPS = [
+  { name: 'lint', command: 'npm run lint' },
+  { name: 'typecheck', command: 'npm run typecheck' },
+  {
+    name: 'jest',
+    command: `npx jest --ci --json --outputFile=${JEST_RESULTS}`,
+    results: JEST_RESULTS,
+    count: countJest,
+  },
+  { name: 'web export', command: 'npm run export:web' },
+  {
+    name: 'playwright',
+    command: 'npx playwright test',
+    needs: ['web export'],
+    precondition: findChromium,
+    results: PLAYWRIGHT_RESULTS,
+    count: countPlaywright,
+  },
+  {
+    name: 'android export',
+    command: 'EXPO_OFFLINE=1 npx expo export -p android --output-dir dist-android',
+  },
+  { name: 'ios export', command: 'EXPO_OFFLINE=1 npx expo export -p ios --output-dir dist-ios' },
+];
+
+/** @returns {Counts} A suite that failed to run counts as one failure. */
+function countJest(results) {
+  return {
+    passed: results.numPassedTests,
+    failed: results.numFailedTests + results.numRuntimeErrorTestSuites,
+  };
+}
+
+/**
+ * @returns {Counts} An error outside any test (a spec file that fails to load)
+ * counts as one failure; so does a test that only passed on a retry.
+ */
+function countPlaywright(results) {
+  const { expected, unexpected, flaky } = results.stats;
+  return { passed: expected, failed: unexpected + flaky + (results.errors?.length ?? 0) };
+}
+
+/** @returns {Promise<number>} the exit code */
+function run(command) {
+  return new Promise((resolve) => {
+    const child = spawn(command, { shell: true, stdio: 'inherit' });
+    child.on('error', (error) => {
+      console.error(error.message);
+      resolve(1);
+    });
+    child.on('close', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+  });
+}
+
+/** @returns {Promise<Counts>} */
+async function runStep(step) {
+  if (step.results) rmSync(step.results, { force: true }); // never count a stale file
+  const exitCode = await run(step.command);
+  if (!step.results) return exitCode === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+
+  let counts;
+  try {
+    counts = step.count(JSON.parse(readFileSync(step.results, 'utf8')));
+  } catch (error) {
+    console.error(`${step.name}: cannot read ${step.results} (${error.message}).`);
+    return { passed: 0, failed: 1 };
+  }
+  // A run that failed without a failing test (a crash, a broken config) still fails.
+  if (exitCode !== 0 && counts.failed === 0) counts.failed = 1;
+  return counts;
+}
+
+async function main() {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  /** @type {Map<string, Counts & { note?: string }>} */
+  const outcomes = new Map();
+
+  for (const step of STEPS) {
+    console.log(`\n▶ ${step.name}: ${step.command}`);
+    const failedNeed = (step.needs ?? []).find((need) => outcomes.get(need)?.failed !== 0);
+    if (failedNeed) {
+      const note = `skipped: ${failedNeed} failed`;
+      console.log(`✘ ${step.name} ${note}`);
+      outcomes.set(step.name, { passed: 0, failed: 1, note });
+      continue;
+    }
+    try {
+      step.precondition?.();
+    } catch (error) {
+      console.error(`✘ ${step.name} skipped: ${error.message}`);
+      outcomes.set(step.name, { passed: 0, failed: 1, note: 'skipped: precondition not met' });
+      continue;
+    }
+    const started = Date.now();
+    const counts = await runStep(step);
+    const note = `${Math.round((Date.now() - started) / 1000)} s`;
+    outcomes.set(step.name, { ...counts, note });
+    console.log(`${counts.failed === 0 ? '✔' : '✘'} ${step.name}: ${describe(counts)} (${note})`);
+  }
+
+  console.log('\nSummary');
+  for (const [name, counts] of outcomes) {
+    const mark = counts.failed === 0 ? '✔' : '✘';
+    console.log(
+      `  ${mark} ${name.padEnd(16)} ${describe(counts)}${counts.note ? ` (${counts.note})` : ''}`,
+    );
+  }
+  const totals = [...outcomes.values()].reduce(
+    (sum, counts) => ({ passed: sum.passed + counts.passed, failed: sum.failed + counts.failed }),
+    { passed: 0, failed: 0 },
+  );
+  process.exitCode = totals.failed === 0 ? 0 : 1;
+  console.log(describe(totals));
+}
+
+function describe({ passed, failed }) {
+  return `${passed} passed, ${failed} failed`;
+}
+
+await main();
