@@ -9,7 +9,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'coverage/*', 'android/*', 'ios/*', 'test-results/*'],
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', '*.config.js', '*.config.mjs'],
+    files: ['scripts/**', 'e2e/**', 'bench/**', 'soak/**', '*.config.js', '*.config.mjs'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { exportWeb as exportProductionWeb } from '../scripts/export-web.mjs';
 import { expoExport, nativeBundleSize } from './expo.mjs';
 import { evaluateGoals } from './goals.mjs';
 import { measurePage, VIEWPORT, warmUp } from './measure.mjs';
@@ -89,7 +90,7 @@ function currentCommit() {
 async function exportWeb() {
   const outputDir = join(EXPORT_DIR, 'web');
   console.log(`Exporting the web app into ${outputDir} …`);
-  await expoExport({ projectDir: PROJECT_DIR, platforms: ['web'], outputDir });
+  await exportProductionWeb(outputDir, { quiet: true });
   return outputDir;
 }
 

@@ -9,6 +9,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
@@ -101,22 +102,24 @@ export async function prerender(dir) {
   return { bytes: Buffer.byteLength(page), policy };
 }
 
-const dir = process.argv[2] ?? 'dist';
-let chromiumFound = true;
-try {
-  findChromium();
-} catch (error) {
-  chromiumFound = false;
-  console.warn(
-    `Not prerendering ${dir}: ${error.message} The page still works; it is drawn by script.`,
-  );
+/** Prerenders `dir`, or says why not when no Chromium is installed: the page then still works. */
+export async function prerenderIfPossible(dir) {
+  try {
+    findChromium();
+  } catch (error) {
+    console.warn(
+      `Not prerendering ${dir}: ${error.message} The page still works; it is drawn by script.`,
+    );
+    return;
+  }
+  const { bytes } = await prerender(dir);
+  console.log(`Prerendered ${join(dir, 'index.html')} (${bytes} bytes).`);
 }
-if (chromiumFound) {
-  prerender(dir).then(
-    ({ bytes }) => console.log(`Prerendered ${join(dir, 'index.html')} (${bytes} bytes).`),
-    (error) => {
-      console.error(`Prerendering ${dir} failed: ${error.message}`);
-      process.exit(1);
-    },
-  );
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2] ?? 'dist';
+  prerenderIfPossible(dir).catch((error) => {
+    console.error(`Prerendering ${dir} failed: ${error.message}`);
+    process.exit(1);
+  });
 }

@@ -36,6 +36,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     width: '40%',
+    // Its own layer: the compositor moves it without repainting the page.
+    willChange: 'transform',
     animationDuration: '2s',
     animationIterationCount: 'infinite',
     animationTimingFunction: 'cubic-bezier(0.4, 0, 0.2, 1)',

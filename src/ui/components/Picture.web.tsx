@@ -28,7 +28,8 @@ export function Picture({ source, width }: PictureProps) {
     alt: '',
     'aria-hidden': true,
     draggable: false,
-    decoding: 'async',
+    // The first thing the notice needs: ahead of the script in the queue.
+    fetchPriority: 'high',
     width,
     height,
     style: [styles.picture, { width, height }],

@@ -1,0 +1,105 @@
+// Keeps the web export's notice up in headless Chromium for a while and
+// watches what a page left open for hours must not do: grow its heap or DOM,
+// keep the main thread busy, or log errors.
+//   npm run soak [-- --seconds 600] [--every 10] [--app-dir dist]
+// Exits 1 when the heap or the node count grows beyond noise, or an error appears.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { exportWeb } from '../scripts/export-web.mjs';
+import { serve } from '../scripts/serve.mjs';
+import { judge } from './judge.mjs';
+
+const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+const { values: options } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '600' },
+    every: { type: 'string', default: '10' },
+    'app-dir': { type: 'string' },
+  },
+});
+const seconds = Number(options.seconds);
+const every = Math.min(Number(options.every), seconds / 4);
+if (!(seconds > 0) || !(every > 0)) {
+  console.error('--seconds and --every take positive numbers.');
+  process.exit(2);
+}
+
+async function metrics(client) {
+  const { metrics: list } = await client.send('Performance.getMetrics');
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+async function main() {
+  let appDir = options['app-dir'];
+  if (!appDir) {
+    appDir = join(PROJECT_DIR, 'dist-soak');
+    console.log(`Exporting the web app into ${appDir} …`);
+    await exportWeb(appDir, { quiet: true });
+  }
+  const { server, url } = await serve({ root: appDir });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+    const errors = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    const client = await page.context().newCDPSession(page);
+    await client.send('Performance.enable');
+    await page.goto(url);
+    await page.getByRole('progressbar').waitFor();
+
+    console.log(`Watching ${url} for ${seconds} s, a sample every ${every} s …`);
+    const samples = [];
+    let last = await metrics(client);
+    const started = Date.now();
+    while ((Date.now() - started) / 1000 < seconds) {
+      await page.waitForTimeout(every * 1000);
+      await client.send('HeapProfiler.collectGarbage');
+      const now = await metrics(client);
+      const elapsed = now.Timestamp - last.Timestamp;
+      samples.push({
+        atSeconds: Math.round((Date.now() - started) / 1000),
+        heapKB: now.JSHeapUsedSize / 1024,
+        nodes: await page.evaluate(() => document.getElementsByTagName('*').length),
+        busyMsPerSecond: ((now.TaskDuration - last.TaskDuration) * 1000) / elapsed,
+        errors: errors.length,
+      });
+      last = now;
+      const s = samples.at(-1);
+      console.log(
+        `${String(s.atSeconds).padStart(5)} s  heap ${s.heapKB.toFixed(0).padStart(6)} KB  ` +
+          `nodes ${s.nodes}  busy ${s.busyMsPerSecond.toFixed(2)} ms/s  errors ${s.errors}`,
+      );
+    }
+
+    const verdict = judge(samples, errors);
+    const resultsDir = join(PROJECT_DIR, 'soak-results');
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(
+      join(resultsDir, 'latest.json'),
+      `${JSON.stringify({ seconds, every, samples, errors, verdict }, null, 2)}\n`,
+    );
+    for (const line of verdict.findings) console.log(line);
+    console.log(verdict.ok ? 'Soak passed.' : 'Soak failed.');
+    return verdict.ok;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().then(
+  (ok) => process.exit(ok ? 0 : 1),
+  (error) => {
+    console.error(`The soak could not run: ${error.message}`);
+    process.exit(1);
+  },
+);
