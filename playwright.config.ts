@@ -11,6 +11,10 @@ if (!existsSync('dist/index.html')) {
 const port = Number(process.env.E2E_PORT ?? 8765);
 const origin = `http://127.0.0.1:${port}`;
 
+// A development export of the same app, whose React reports every hydration
+// mismatch (production React stays silent about attributes); `npm run export:web-dev` writes it.
+export const DEV_EXPORT_ORIGIN = `http://127.0.0.1:${port + 1}`;
+
 export default defineConfig({
   testDir: 'e2e',
   // Not test-results/ itself: Playwright empties its output folder, and the jest results live there.
@@ -24,10 +28,21 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `node scripts/serve.mjs dist --port ${port}`,
-    url: `${origin}/`,
-    // A server already on the port may serve another export; better to stop than to test it.
-    reuseExistingServer: false,
-  },
+  webServer: [
+    {
+      command: `node scripts/serve.mjs dist --port ${port}`,
+      url: `${origin}/`,
+      // A server already on the port may serve another export; better to stop than to test it.
+      reuseExistingServer: false,
+    },
+    ...(existsSync('dist-dev/index.html')
+      ? [
+          {
+            command: `node scripts/serve.mjs dist-dev --port ${port + 1}`,
+            url: `${DEV_EXPORT_ORIGIN}/`,
+            reuseExistingServer: false,
+          },
+        ]
+      : []),
+  ],
 });

@@ -1,7 +1,7 @@
 // Puts the notice's first frame into a web export's index.html, so that the
 // browser paints it, bar moving, before any script has run; the app then
 // hydrates that markup instead of rendering anew.
-//   node scripts/prerender-web.mjs [dir]   (default: dist)
+//   node scripts/prerender-web.mjs [dir] [--no-policy]   (default: dist)
 // The app renders itself, from its own bundle, in headless Chromium; its
 // markup and react-native-web's style sheet are written into the page, with a
 // Content-Security-Policy that allows only the export's own files and the
@@ -27,7 +27,12 @@ async function renderInBrowser(dir) {
     const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    page.on('console', (message) => {
+      // A development export looks for the dev server's live reload; there is none here.
+      const devServerOnly = /^WebSocket connection to 'ws:.*\/(hot|message)' failed/;
+      if (message.type() === 'error' && !devServerOnly.test(message.text()))
+        errors.push(message.text());
+    });
     await page.goto(url);
     await page.getByRole('progressbar').waitFor();
     await page.locator('img').evaluate((img) => img.decode());
@@ -74,7 +79,7 @@ function contentSecurityPolicy({ scripts, styleElements, styleAttributes: attrib
   ].join('; ');
 }
 
-export async function prerender(dir) {
+export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (html.includes('__EXPO_ROUTER_HYDRATE__')) throw new Error(`${file} is prerendered already.`);
@@ -91,7 +96,10 @@ export async function prerender(dir) {
   const page = html
     .replace(
       '<head>',
-      `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />` +
+      `<head>` +
+        (withPolicy
+          ? `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`
+          : '') +
         `\n    <style id="react-native-stylesheet">${styleSheet}</style>`,
     )
     .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
@@ -103,7 +111,7 @@ export async function prerender(dir) {
 }
 
 /** Prerenders `dir`, or says why not when no Chromium is installed: the page then still works. */
-export async function prerenderIfPossible(dir) {
+export async function prerenderIfPossible(dir, options) {
   try {
     findChromium();
   } catch (error) {
@@ -112,13 +120,15 @@ export async function prerenderIfPossible(dir) {
     );
     return;
   }
-  const { bytes } = await prerender(dir);
+  const { bytes } = await prerender(dir, options);
   console.log(`Prerendered ${join(dir, 'index.html')} (${bytes} bytes).`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const dir = process.argv[2] ?? 'dist';
-  prerenderIfPossible(dir).catch((error) => {
+  const args = process.argv.slice(2);
+  const dir = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
+  // A development build's own tools use inline styles and a dev-server socket.
+  prerenderIfPossible(dir, { policy: !args.includes('--no-policy') }).catch((error) => {
     console.error(`Prerendering ${dir} failed: ${error.message}`);
     process.exit(1);
   });

@@ -2,25 +2,22 @@ import { useRootNavigator } from '@lib/routing';
 import { Text } from 'react-native';
 
 import type { AppTheme } from '../../data/theme';
+import { styleSheetOf } from './styleSheetOf';
 
 /** A line in the theme's default body style, running in the app's text direction. */
 export function BodyText({ children }: { children: string }) {
   const { theme, textDirection } = useRootNavigator<AppTheme>();
-  const { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, color } =
-    theme.textTheme.bodyMedium;
-  return (
-    <Text
-      style={{
-        fontFamily,
-        fontSize,
-        fontWeight,
-        letterSpacing,
-        lineHeight,
-        color,
-        writingDirection: textDirection,
-      }}
-    >
-      {children}
-    </Text>
-  );
+  const body = theme.textTheme.bodyMedium;
+  const styles = styleSheetOf({
+    line: {
+      fontFamily: body.fontFamily,
+      fontSize: body.fontSize,
+      fontWeight: body.fontWeight,
+      letterSpacing: body.letterSpacing,
+      lineHeight: body.lineHeight,
+      color: body.color,
+      writingDirection: textDirection,
+    },
+  });
+  return <Text style={styles.line}>{children}</Text>;
 }

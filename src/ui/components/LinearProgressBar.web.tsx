@@ -2,6 +2,7 @@ import { useRootNavigator } from '@lib/routing';
 import { StyleSheet, View } from 'react-native';
 
 import type { LinearProgressBarProps } from './LinearProgressBar';
+import { styleSheetOf } from './styleSheetOf';
 
 /**
  * The endless bar as a CSS animation of `transform` alone: the browser runs it
@@ -9,17 +10,17 @@ import type { LinearProgressBarProps } from './LinearProgressBar';
  */
 export function LinearProgressBar({ color, trackColor, minHeight }: LinearProgressBarProps) {
   const { textDirection } = useRootNavigator();
+  const colours = styleSheetOf({
+    track: { backgroundColor: trackColor, minHeight },
+    bar: { backgroundColor: color },
+  });
   return (
-    <View
-      role="progressbar"
-      aria-busy
-      style={[styles.track, { backgroundColor: trackColor, minHeight }]}
-    >
+    <View role="progressbar" aria-busy style={[styles.track, colours.track]}>
       <View
         style={[
           styles.bar,
           textDirection === 'rtl' ? styles.runningLeft : styles.runningRight,
-          { backgroundColor: color },
+          colours.bar,
         ]}
       />
     </View>

@@ -3,6 +3,7 @@ import { StyleSheet, type ImageSourcePropType } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import type { PictureProps } from './Picture';
+import { styleSheetOf } from './styleSheetOf';
 
 /**
  * A plain <img>: the browser loads and decodes it without any script, so the
@@ -22,6 +23,7 @@ export function Picture({ source, width }: PictureProps) {
     : naturalWidth && naturalHeight
       ? (width * naturalHeight) / naturalWidth
       : undefined;
+  const size = styleSheetOf({ box: { width, height } });
   return createElement('img', {
     ref: noticeEarlyFailure,
     src: uri,
@@ -32,7 +34,7 @@ export function Picture({ source, width }: PictureProps) {
     fetchPriority: 'high',
     width,
     height,
-    style: [styles.picture, { width, height }],
+    style: [styles.picture, size.box],
     onError: () => setFailed(true),
   });
 }

@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAppTheme } from '../../data/theme';
+import { styleSheetOf } from './styleSheetOf';
 
 /** A page without an app bar, on the theme's page background. */
 export function Scaffold({ children }: { children: ReactNode }) {
   const { scaffoldBackgroundColor } = useAppTheme();
-  return (
-    <View style={[styles.page, { backgroundColor: scaffoldBackgroundColor }]}>{children}</View>
-  );
+  const styles = styleSheetOf({ page: { flex: 1, backgroundColor: scaffoldBackgroundColor } });
+  return <View style={styles.page}>{children}</View>;
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });
