@@ -2,7 +2,7 @@ import type { Page, Worker } from '@playwright/test';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-import { expectNoticeShown, openNotice, updateNotice } from './updateNotice';
+import { clickThePage, expectNoticeShown, openNotice, updateNotice } from './updateNotice';
 
 // Presses come at a person's pace, not back to back within a millisecond.
 const PRESS_INTERVAL_MS = 150;
@@ -19,11 +19,6 @@ async function pressBackRepeatedly(page: Page, pressBack: () => Promise<unknown>
   }
   await expectNoticeShown(updateNotice(page));
   await expect(page).toHaveTitle('KORVANE');
-}
-
-async function clickThePage(page: Page) {
-  const viewport = page.viewportSize()!;
-  await page.mouse.click(viewport.width / 2, viewport.height - 20);
 }
 
 // Neither of these is the browser's back button: Chromium skips no history

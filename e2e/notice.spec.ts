@@ -1,7 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test, type FindingKind } from './fixtures';
-import { boxOf, openNotice } from './updateNotice';
+import { boxOf, openNotice, switchBrowserLanguage } from './updateNotice';
 
 // The packaged picture is 240×192; shown 80 wide, it is 64 high.
 const PICTURE = { width: 80, height: 64 };
@@ -88,18 +86,6 @@ test('the document is titled KORVANE', async ({ page }) => {
   await openNotice(page);
   await expect(page).toHaveTitle('KORVANE');
 });
-
-/** What the browser reports when the user changes their languages while the page is open. */
-async function switchBrowserLanguage(page: Page, tag: string): Promise<void> {
-  await page.evaluate((language) => {
-    Object.defineProperty(navigator, 'language', { configurable: true, get: () => language });
-    Object.defineProperty(navigator, 'languages', {
-      configurable: true,
-      get: () => Object.freeze([language]),
-    });
-    window.dispatchEvent(new Event('languagechange'));
-  }, tag);
-}
 
 test.describe('text direction after a change of the browser language', () => {
   // "iw" is the deprecated code for Hebrew; "he-IL" is what browsers usually report.

@@ -43,3 +43,21 @@ export async function boxOf(locator: Locator): Promise<Box> {
   expect(box, `${locator} has a box`).not.toBeNull();
   return box!;
 }
+
+/** What the browser reports when the user changes their languages while the page is open. */
+export async function switchBrowserLanguage(page: Page, tag: string): Promise<void> {
+  await page.evaluate((language) => {
+    Object.defineProperty(navigator, 'language', { configurable: true, get: () => language });
+    Object.defineProperty(navigator, 'languages', {
+      configurable: true,
+      get: () => Object.freeze([language]),
+    });
+    window.dispatchEvent(new Event('languagechange'));
+  }, tag);
+}
+
+/** A click on an empty part of the page: a user activation, as Chromium counts them. */
+export async function clickThePage(page: Page): Promise<void> {
+  const viewport = page.viewportSize()!;
+  await page.mouse.click(viewport.width / 2, viewport.height - 20);
+}

@@ -12,6 +12,7 @@ const RESULTS_DIR = 'test-results';
 const JEST_RESULTS = `${RESULTS_DIR}/jest.json`;
 // Where playwright.config.ts has its JSON reporter write.
 const PLAYWRIGHT_RESULTS = `${RESULTS_DIR}/playwright.json`;
+const NODE_RESULTS = `${RESULTS_DIR}/node.tap`;
 
 /**
  * @typedef {{ passed: number, failed: number }} Counts
@@ -20,7 +21,7 @@ const PLAYWRIGHT_RESULTS = `${RESULTS_DIR}/playwright.json`;
  * @property {string} command  run by the shell, its output streamed
  * @property {string[]} [needs]  names of earlier steps that must have passed
  * @property {() => void} [precondition]  throws, saying what is missing, to skip the step
- * @property {string} [results]  a JSON results file: counts its tests instead of the step
+ * @property {string} [results]  a results file (JSON, or text otherwise): counts its tests instead of the step
  * @property {(results: any) => Counts} [count]  reads the counts from that file
  */
 
@@ -35,13 +36,32 @@ const STEPS = [
     count: countJest,
   },
   { name: 'web export', command: 'npm run export:web' },
+  { name: 'web dev export', command: 'npm run export:web-dev' },
   {
     name: 'playwright',
     command: 'npx playwright test',
-    needs: ['web export'],
+    needs: ['web export', 'web dev export'],
     precondition: findChromium,
     results: PLAYWRIGHT_RESULTS,
     count: countPlaywright,
+  },
+  {
+    name: 'node tests',
+    command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${NODE_RESULTS} bench/ soak/`,
+    results: NODE_RESULTS,
+    count: countTap,
+  },
+  {
+    name: 'bench (one round)',
+    command: 'npm run bench -- --rounds 1 --seconds 3 --skip-native --app-dir dist',
+    needs: ['web export'],
+    precondition: findChromium,
+  },
+  {
+    name: 'soak (60 s)',
+    command: 'npm run soak -- --seconds 60 --app-dir dist',
+    needs: ['web export'],
+    precondition: findChromium,
   },
   {
     name: 'android export',
@@ -67,6 +87,14 @@ function countPlaywright(results) {
   return { passed: expected, failed: unexpected + flaky + (results.errors?.length ?? 0) };
 }
 
+/** @returns {Counts} from the closing lines of node's TAP report ("# pass N", "# fail N") */
+function countTap(report) {
+  const total = (name) => Number(report.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1]);
+  const counts = { passed: total('pass'), failed: total('fail') };
+  if (Number.isNaN(counts.passed) || Number.isNaN(counts.failed)) throw new Error('no TAP summary');
+  return counts;
+}
+
 /** @returns {Promise<number>} the exit code */
 function run(command) {
   return new Promise((resolve) => {
@@ -87,7 +115,8 @@ async function runStep(step) {
 
   let counts;
   try {
-    counts = step.count(JSON.parse(readFileSync(step.results, 'utf8')));
+    const report = readFileSync(step.results, 'utf8');
+    counts = step.count(step.results.endsWith('.json') ? JSON.parse(report) : report);
   } catch (error) {
     console.error(`${step.name}: cannot read ${step.results} (${error.message}).`);
     return { passed: 0, failed: 1 };

@@ -3,10 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { setDeviceLanguages } from '../../test-utils/deviceLocales';
 import { HomeController } from '../controllers/home';
 import { Repository } from '../data/repository';
 import { KorvaneAdminApp } from '../main';
 import { AppRoutes } from '../routes';
+
+jest.mock(
+  'expo-localization',
+  () => jest.requireActual('../../test-utils/deviceLocales').expoLocalization,
+);
 
 /** Background colours of the views inside `element`, outermost first. */
 function backgroundsWithin(element: ReactTestInstance): string[] {
@@ -69,4 +75,31 @@ describe('the update notice', () => {
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
     expect(screen.getByText('Updating KORVANE')).toBeVisible();
   }, 60_000);
+
+  it('follows 100 device language changes without remounting the page or its controller', () => {
+    render(<KorvaneAdminApp />);
+    const controller = registry.find(HomeController);
+    const line = screen.getByText('Updating KORVANE');
+    const languages: [string, 'rtl' | 'ltr'][] = [
+      ['he-IL', 'rtl'],
+      ['de-DE', 'ltr'],
+      ['iw-IL', 'rtl'],
+      ['ar', 'rtl'],
+      ['en-GB', 'ltr'],
+      ['fa-IR', 'rtl'],
+      ['in', 'ltr'],
+      ['ur', 'rtl'],
+      ['ps-AF', 'rtl'],
+      ['ja-JP', 'ltr'],
+    ];
+    for (let change = 0; change < 100; change++) {
+      const [tag, direction] = languages[change % languages.length]!;
+      act(() => setDeviceLanguages(tag));
+      expect([tag, rootNavigator().textDirection]).toEqual([tag, direction]);
+      expect(rootNavigator().locale).toEqual({ languageCode: 'en', countryCode: 'US' });
+    }
+    expect(screen.getByText('Updating KORVANE')).toBe(line);
+    expect(registry.find(HomeController)).toBe(controller);
+    expect(controller.stage).not.toBe('closed');
+  });
 });
