@@ -15,7 +15,24 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { serve } from './serve.mjs';
 
-const HYDRATE = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+/**
+ * The page's one inline script: it tells the app to hydrate the prerendered
+ * markup, and fetches and starts the bundle only once the picture is
+ * decoded and a frame has been drawn, so that the whole notice is on screen
+ * before the script takes the main thread. A picture that fails, or takes
+ * more than a second, does not hold the script back.
+ */
+function loaderScript(bundle) {
+  return [
+    'globalThis.__EXPO_ROUTER_HYDRATE__=true;',
+    '(function(){var started=false;function start(){if(started)return;started=true;',
+    `var s=document.createElement('script');s.src=${JSON.stringify(bundle)};document.body.appendChild(s);}`,
+    'function afterFrame(){requestAnimationFrame(function(){setTimeout(start,0);});}',
+    "var img=document.querySelector('#root img');",
+    'if(!img||!img.decode){afterFrame();}else{img.decode().then(afterFrame,start);setTimeout(start,1000);}',
+    '})();',
+  ].join('');
+}
 
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -83,12 +100,15 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (html.includes('__EXPO_ROUTER_HYDRATE__')) throw new Error(`${file} is prerendered already.`);
+  const bundleTag = html.match(/<script src="([^"]+)" defer><\/script>/);
+  if (!bundleTag) throw new Error(`${file} has no deferred bundle script to start from.`);
+  const loader = loaderScript(bundleTag[1]);
   const { markup, rules } = await renderInBrowser(dir);
 
   const styleSheet = rules.join('');
   const existingStyles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
   const policy = contentSecurityPolicy({
-    scripts: [HYDRATE],
+    scripts: [loader],
     styleElements: [styleSheet, ...existingStyles],
     styleAttributes: styleAttributes(markup),
   });
@@ -103,7 +123,7 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
         `\n    <style id="react-native-stylesheet">${styleSheet}</style>`,
     )
     .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-    .replace(/<script src=/, `<script>${HYDRATE}</script>\n  <script src=`);
+    .replace(bundleTag[0], `<script>${loader}</script>`);
   if (!page.includes(markup))
     throw new Error(`${file} has no empty <div id="root"></div> to fill.`);
   writeFileSync(file, page);
