@@ -2,9 +2,16 @@ import { useEffect, useEffectEvent } from 'react';
 
 const GUARD = 'backGuard';
 
-function isGuardEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && GUARD in state;
+/** How many of the page's own entries lie above the one it was opened on: 0 on that one. */
+function guardDepth(state: unknown): number {
+  if (typeof state !== 'object' || state === null || !(GUARD in state)) return 0;
+  const depth = (state as Record<typeof GUARD, unknown>)[GUARD];
+  return typeof depth === 'number' ? depth : 1;
 }
+
+// Where the page stands once the traversals it asked for have landed.
+let depthAfterTraversals = 0;
+let leaving = false;
 
 /**
  * Keeps the browser's back button on this page as far as the browser allows:
@@ -24,12 +31,20 @@ export function useBackRequests(onBack: () => void): void {
   const onBackEvent = useEffectEvent(onBack);
   useEffect(() => {
     let armedWithActivation = false;
-    const arm = () => window.history.pushState({ [GUARD]: true }, '', window.location.href);
-    if (!isGuardEntry(window.history.state)) arm();
+    const arm = () => {
+      depthAfterTraversals = guardDepth(window.history.state) + 1;
+      window.history.pushState({ [GUARD]: depthAfterTraversals }, '', window.location.href);
+    };
+    leaving = false;
+    if (guardDepth(window.history.state) === 0) arm();
+    else depthAfterTraversals = guardDepth(window.history.state);
 
     const onPopState = (event: PopStateEvent) => {
+      if (leaving) return;
       armedWithActivation = false;
-      if (isGuardEntry(event.state)) return; // still on one of ours
+      depthAfterTraversals = guardDepth(event.state);
+      if (depthAfterTraversals > 0) return; // still on one of ours
+      depthAfterTraversals = 1;
       window.history.go(1);
       onBackEvent();
     };
@@ -50,6 +65,8 @@ export function useBackRequests(onBack: () => void): void {
   }, []);
 }
 
+/** Leaves the page: back past all of its own history entries. */
 export function leaveApp(): void {
-  window.history.back();
+  leaving = true;
+  window.history.go(-(depthAfterTraversals + 1));
 }

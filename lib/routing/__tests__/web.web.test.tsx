@@ -88,9 +88,32 @@ describe('web back guard', () => {
         await backAndForward;
       });
       expect(onWillPop).toHaveBeenCalledTimes(i);
-      expect(window.history.state).toEqual({ backGuard: true });
+      expect(window.history.state).toEqual({ backGuard: 1 });
     }
     expect(elementWithText(container, 'kept')?.isConnected).toBe(true);
+    unmount();
+  });
+
+  it('leaves past all of its own entries when the guard agrees', async () => {
+    const { unmount } = renderDom(
+      <App
+        pages={[
+          page('/', () => (
+            <BackGuard onWillPop={async () => true}>
+              <Text>leaving</Text>
+            </BackGuard>
+          )),
+        ]}
+      />,
+    );
+    const go = jest.spyOn(window.history, 'go');
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // Stepped forward onto its entry, then back past it and the page's first one.
+    expect(go.mock.calls).toEqual([[1], [-2]]);
     unmount();
   });
 });
