@@ -4,6 +4,7 @@ import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 import { deviceLanguageTags, useChangedDeviceLanguage } from './deviceLanguage';
+import { useEqualValue } from './equalValue';
 import { localeTag, resolveLocale, textDirectionOf, type AppLocale } from './locale';
 import { setLogEnabled } from './log';
 import type { PageEntry } from './page';
@@ -61,7 +62,7 @@ export function RoutingApp<Theme extends MD3Theme>({
 
   const systemScheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
-  const themeInForce = dark && darkTheme ? darkTheme : theme;
+  const themeInForce = useEqualValue(dark && darkTheme ? darkTheme : theme);
 
   // Left to right until the device's language changes while the app runs.
   const changedLanguage = useChangedDeviceLanguage();

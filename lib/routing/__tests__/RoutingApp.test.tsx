@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import {
   Controller,
@@ -24,14 +24,14 @@ class FirstController extends Controller {}
 class SecondController extends Controller {}
 class KeptController extends Controller {}
 
-function App({ pages }: { pages: readonly PageEntry[] }) {
+function App({ pages, theme = MD3LightTheme }: { pages: readonly PageEntry[]; theme?: MD3Theme }) {
   return (
     <RoutingApp
       title="Test"
       initialRoute="/"
       pages={pages}
       supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
-      theme={MD3LightTheme}
+      theme={theme}
       transitionDuration={500}
     />
   );
@@ -150,6 +150,21 @@ describe('root navigator', () => {
     const { unmount } = render(<App pages={[page('/', () => <Text>page</Text>)]} />);
     expect(rootNavigator().theme).toBe(MD3LightTheme);
     unmount();
+  });
+});
+
+describe('theme', () => {
+  it('keeps the theme in force while a rebuilt one is equal, and takes one that differs', () => {
+    const pages = [page('/', () => <Text>page</Text>)];
+    const { rerender } = render(<App pages={pages} theme={structuredClone(MD3LightTheme)} />);
+    const first = rootNavigator().theme;
+
+    rerender(<App pages={pages} theme={structuredClone(MD3LightTheme)} />);
+    expect(rootNavigator().theme).toBe(first);
+
+    const darker = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, background: '#000' } };
+    rerender(<App pages={pages} theme={darker} />);
+    expect(rootNavigator().theme).toBe(darker);
   });
 });
 
