@@ -62,17 +62,20 @@ async function main() {
     const started = Date.now();
     while ((Date.now() - started) / 1000 < seconds) {
       await page.waitForTimeout(every * 1000);
+      // The busy time is read before the collection the soak forces, so that it is the page's own.
+      const beforeCollection = await metrics(client);
       await client.send('HeapProfiler.collectGarbage');
-      const now = await metrics(client);
-      const elapsed = now.Timestamp - last.Timestamp;
+      const afterCollection = await metrics(client);
       samples.push({
         atSeconds: Math.round((Date.now() - started) / 1000),
-        heapKB: now.JSHeapUsedSize / 1024,
+        heapKB: afterCollection.JSHeapUsedSize / 1024,
         nodes: await page.evaluate(() => document.getElementsByTagName('*').length),
-        busyMsPerSecond: ((now.TaskDuration - last.TaskDuration) * 1000) / elapsed,
+        busyMsPerSecond:
+          ((beforeCollection.TaskDuration - last.TaskDuration) * 1000) /
+          (beforeCollection.Timestamp - last.Timestamp),
         errors: errors.length,
       });
-      last = now;
+      last = afterCollection;
       const s = samples.at(-1);
       console.log(
         `${String(s.atSeconds).padStart(5)} s  heap ${s.heapKB.toFixed(0).padStart(6)} KB  ` +
