@@ -59,9 +59,6 @@ function WebStack({ transition, transitionDuration, ...options }: WebStackProps)
   const lastTop = useRef(top);
   const lastContents = useRef(contents);
   useLayoutEffect(() => {
-    lastContents.current = contents;
-  });
-  useLayoutEffect(() => {
     const from = lastTop.current;
     lastTop.current = top;
     if (from === top || !transition.web) return;
@@ -76,6 +73,10 @@ function WebStack({ transition, transitionDuration, ...options }: WebStackProps)
     // Only a change of the top page starts a transition.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [top]);
+  // After the effect above, which needs what the previous render showed.
+  useLayoutEffect(() => {
+    lastContents.current = contents;
+  });
 
   const frames = transition.web;
   const animationFor = (key: string) => {

@@ -1,4 +1,5 @@
-import { act } from 'react';
+import { useNavigation } from '@react-navigation/core';
+import { act, useEffect } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
@@ -13,6 +14,7 @@ function App({ pages }: { pages: readonly PageEntry[] }) {
       pages={pages}
       supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
       theme={MD3LightTheme}
+      transitionDuration={500}
     />
   );
 }
@@ -115,5 +117,52 @@ describe('web back guard', () => {
     // Stepped forward onto its entry, then back past it and the page's first one.
     expect(go.mock.calls).toEqual([[1], [-2]]);
     unmount();
+  });
+});
+
+describe('web page stack', () => {
+  it('animates a push and a pop, then keeps only what the stack holds', () => {
+    jest.useFakeTimers();
+    const navigations: { navigate(name: string): void; goBack(): void }[] = [];
+    function Page({ label }: { label: string }) {
+      const navigation = useNavigation<(typeof navigations)[number]>();
+      useEffect(() => void navigations.push(navigation), [navigation]);
+      return <Text>{label}</Text>;
+    }
+    const navigation = {
+      navigate: (name: string) => navigations.at(-1)!.navigate(name),
+      goBack: () => navigations.at(-1)!.goBack(),
+    };
+    const { container, unmount } = renderDom(
+      <App
+        pages={[
+          page('/', () => <Page label="first" />),
+          page('/next', () => <Page label="second" />),
+        ]}
+      />,
+    );
+    // The layer of a page: the stack's child that holds its text.
+    const layerOf = (label: string) =>
+      elementWithText(container, label)?.closest('[style]') as HTMLElement | null;
+    const motionOf = (label: string) => {
+      const style = layerOf(label)?.style;
+      return style?.animationDuration
+        ? `${style.animationDuration} ${style.animationDirection}`
+        : 'still';
+    };
+
+    act(() => navigation.navigate('/next'));
+    expect([motionOf('second'), motionOf('first')]).toEqual(['500ms normal', '500ms normal']);
+    act(() => jest.advanceTimersByTime(500));
+    expect([motionOf('second'), motionOf('first')]).toEqual(['still', 'still']);
+
+    act(() => navigation.goBack());
+    expect([motionOf('second'), motionOf('first')]).toEqual(['500ms reverse', '500ms reverse']);
+    act(() => jest.advanceTimersByTime(500));
+    expect(elementWithText(container, 'second')).toBeUndefined();
+    expect(elementWithText(container, 'first')?.isConnected).toBe(true);
+
+    unmount();
+    jest.useRealTimers();
   });
 });
