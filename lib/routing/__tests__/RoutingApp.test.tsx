@@ -11,6 +11,7 @@ import {
   rootNavigator,
   RoutingApp,
   useRootNavigator,
+  ViewOf,
   type PageEntry,
 } from '..';
 import { resetDeviceLanguages, setDeviceLanguages } from '../../../test-utils/deviceLocales';
@@ -141,6 +142,23 @@ describe('pages', () => {
     await act(async () => {});
     expect(controller.stage).toBe('closed');
     expect(registry.isRegistered(FirstController)).toBe(false);
+  });
+});
+
+describe('views', () => {
+  class FirstView extends ViewOf(FirstController) {
+    build() {
+      return (
+        <Text>{`${this.controller.stage} ${this.controller === registry.find(FirstController)}`}</Text>
+      );
+    }
+  }
+
+  it('reach the registered instance of their controller type', () => {
+    render(
+      <App pages={[page('/', () => (registry.put(new FirstController()), (<FirstView />)))]} />,
+    );
+    expect(screen.getByText('initialised true')).toBeVisible();
   });
 });
 
