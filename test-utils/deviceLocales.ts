@@ -31,5 +31,3 @@ export const expoLocalization = {
   getLocales: () => locales,
   useLocales: () => useSyncExternalStore(subscribe, () => locales),
 };
-
-export const deviceLanguageListenerCount = () => listeners.size;
