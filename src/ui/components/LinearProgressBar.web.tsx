@@ -19,7 +19,7 @@ const CYCLE = { duration: 2000, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' };
  * `animationiteration` at its root, and such a listener makes Chromium do
  * main-thread work on every frame of a repeating CSS animation.
  */
-export function LinearProgressBar({ color, trackColor, minHeight }: LinearProgressBarProps) {
+export function LinearProgressBar({ color, trackColor, minHeight, label }: LinearProgressBarProps) {
   const { textDirection } = useRootNavigator();
   const bar = useRef<HTMLElement>(null);
   const colours = styleSheetOf({
@@ -44,7 +44,7 @@ export function LinearProgressBar({ color, trackColor, minHeight }: LinearProgre
   }, [textDirection]);
 
   return (
-    <View role="progressbar" aria-busy style={[styles.track, colours.track]}>
+    <View role="progressbar" aria-busy aria-label={label} style={[styles.track, colours.track]}>
       <View
         ref={bar as never}
         style={[

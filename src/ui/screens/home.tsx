@@ -20,15 +20,21 @@ export class Home extends ViewOf(HomeController) {
     const { colors } = appTheme();
     const trackColor = colors.secondary;
     const barColor = colors.primary;
+    const { updatingApp } = Repository.instance.intl;
     return (
       <BackGuard onWillPop={stayOnPage}>
         <Scaffold>
           <View style={styles.column}>
             <Picture source={picture} width={80} />
             <View style={styles.barBox}>
-              <LinearProgressBar color={barColor} trackColor={trackColor} minHeight={5} />
+              <LinearProgressBar
+                color={barColor}
+                trackColor={trackColor}
+                minHeight={5}
+                label={updatingApp}
+              />
             </View>
-            <BodyText>{Repository.instance.intl.updatingApp}</BodyText>
+            <BodyText>{updatingApp}</BodyText>
           </View>
         </Scaffold>
       </BackGuard>
