@@ -129,3 +129,22 @@ export async function freezeAnimations(page, milliseconds) {
     }
   }, milliseconds);
 }
+
+/** The README's picture of the notice: a phone-sized viewport, one CSS pixel to a pixel. */
+export const SCREENSHOT_VIEWPORT = { width: 400, height: 700 };
+
+/**
+ * The notice as the README shows it: once it is whole and its fonts are in,
+ * with the bar stopped one second into its cycle so that every take is alike.
+ * `page` has the app open, at `SCREENSHOT_VIEWPORT`. Resolves to a PNG.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<Buffer>}
+ */
+export async function noticeScreenshot(page) {
+  await page.getByRole('progressbar').waitFor();
+  await page.getByText(NOTICE_TEXT, { exact: true }).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(1000);
+  await freezeAnimations(page, 1000);
+  return page.screenshot();
+}
