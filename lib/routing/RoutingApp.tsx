@@ -1,19 +1,19 @@
 import type { Theme as NavigationTheme } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 import { deviceLanguageTags, useChangedDeviceLanguage } from './deviceLanguage';
 import { useEqualValue } from './equalValue';
 import { localeTag, resolveLocale, textDirectionOf, type AppLocale } from './locale';
-import { setLogEnabled } from './log';
+import { setLogEnabled, withLogEnabled } from './log';
 import type { PageEntry } from './page';
 import { NavigationRoot } from './NavigationRoot';
 import { PageStack } from './PageStack';
 import { PageWrapper } from './PageWrapper';
 import { RoutePages, type ControllerDisposal } from './routePages';
 import {
-  _setRootNavigatorContext,
+  _putRootNavigatorContext,
   RootNavigatorReactContext,
   type RootNavigatorContext,
 } from './rootNavigator';
@@ -57,7 +57,6 @@ export function RoutingApp<Theme extends MD3Theme>({
   debugShowBanner = false,
   enableLog = false,
 }: RoutingAppProps<Theme>) {
-  setLogEnabled(enableLog);
   const [builtPages] = useState(() => new RoutePages(controllerDisposal));
 
   const systemScheme = useColorScheme();
@@ -76,19 +75,20 @@ export function RoutingApp<Theme extends MD3Theme>({
     () => ({ theme: themeInForce, locale: localeInForce, textDirection }),
     [themeInForce, localeInForce, textDirection],
   );
-  // Set during render so that pages rendering in this pass already see it.
-  _setRootNavigatorContext(root);
-  useEffect(() => {
-    _setRootNavigatorContext(root);
-    return () => _setRootNavigatorContext(null);
-  }, [root]);
+  // Module-level state changes only once a render commits: React may throw a
+  // render away. Pages rendering in the same pass read `root` from the context.
+  useLayoutEffect(() => _putRootNavigatorContext(root), [root]);
+  useLayoutEffect(() => {
+    setLogEnabled(enableLog);
+    return () => setLogEnabled(false);
+  }, [enableLog]);
 
   const navigationTheme = useMemo(() => navigationThemeFrom(themeInForce), [themeInForce]);
   const renderPage = useCallback(
     (entry: PageEntry, routeKey: string) => (
-      <RoutePage routeKey={routeKey} entry={entry} pages={builtPages} />
+      <RoutePage routeKey={routeKey} entry={entry} pages={builtPages} logEnabled={enableLog} />
     ),
-    [builtPages],
+    [builtPages, enableLog],
   );
 
   return (
@@ -118,12 +118,14 @@ function RoutePage({
   routeKey,
   entry,
   pages,
+  logEnabled,
 }: {
   routeKey: string;
   entry: PageEntry;
   pages: RoutePages;
+  logEnabled: boolean;
 }) {
-  const content = pages.contentFor(routeKey, entry);
+  const content = withLogEnabled(logEnabled, () => pages.contentFor(routeKey, entry));
   useEffect(() => pages.retain(routeKey), [pages, routeKey]);
   return content;
 }

@@ -14,14 +14,23 @@ export const RootNavigatorReactContext = createContext<RootNavigatorContext | nu
 
 let current: RootNavigatorContext | null = null;
 
-/** @internal Kept in step by the application object while it renders. */
-export function _setRootNavigatorContext(context: RootNavigatorContext | null): void {
+/**
+ * @internal The application object puts its context in force once its render
+ * has committed; the returned function takes it back, unless a newer one has
+ * replaced it.
+ */
+export function _putRootNavigatorContext(context: RootNavigatorContext): () => void {
   current = context;
+  return () => {
+    if (current === context) current = null;
+  };
 }
 
 /**
  * The context at the root navigator, reachable from anywhere once the
- * application object has rendered.
+ * application object's render has committed: from handlers, controllers and
+ * effects. While rendering, read it through `useRootNavigator()` or a view's
+ * `rootNavigator`, which give the value of the render in progress.
  */
 export function rootNavigator<Theme extends MD3Theme = MD3Theme>(): RootNavigatorContext<Theme> {
   if (!current) {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode, useEffect, type ReactNode } from 'react';
+import { startTransition, StrictMode, use, useEffect, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
@@ -25,7 +25,15 @@ class FirstController extends Controller {}
 class SecondController extends Controller {}
 class KeptController extends Controller {}
 
-function App({ pages, theme = MD3LightTheme }: { pages: readonly PageEntry[]; theme?: MD3Theme }) {
+function App({
+  pages,
+  theme = MD3LightTheme,
+  enableLog = false,
+}: {
+  pages: readonly PageEntry[];
+  theme?: MD3Theme;
+  enableLog?: boolean;
+}) {
   return (
     <RoutingApp
       title="Test"
@@ -34,6 +42,7 @@ function App({ pages, theme = MD3LightTheme }: { pages: readonly PageEntry[]; th
       supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
       theme={theme}
       transitionDuration={500}
+      enableLog={enableLog}
     />
   );
 }
@@ -168,6 +177,49 @@ describe('root navigator', () => {
     const { unmount } = render(<App pages={[page('/', () => <Text>page</Text>)]} />);
     expect(rootNavigator().theme).toBe(MD3LightTheme);
     unmount();
+    expect(() => rootNavigator()).toThrow('The root navigator does not exist yet');
+  });
+});
+
+describe('a render React throws away', () => {
+  it('leaves the root navigator and the log switch as the last committed render set them', async () => {
+    const darker = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, background: '#000' } };
+    const never = new Promise<never>(() => {});
+    function SuspendsOnDarker() {
+      if (useRootNavigator().theme === darker) use(never);
+      return <Text>page</Text>;
+    }
+    const pages = [page('/', () => <SuspendsOnDarker />)];
+    const { rerender, unmount } = render(<App pages={pages} />);
+
+    // A transition that suspends is never committed: React keeps the page on screen.
+    await act(async () => {
+      startTransition(() => rerender(<App pages={pages} theme={darker} enableLog />));
+    });
+    expect(screen.getByText('page')).toBeVisible();
+    expect(rootNavigator().theme).toBe(MD3LightTheme);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    registry.put(new FirstController());
+    expect(log).not.toHaveBeenCalled();
+    // Before the stack's opening animation ends outside act().
+    unmount();
+  });
+});
+
+describe('log', () => {
+  it('covers the pages built in the first render, and stops when the app goes away', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { unmount } = render(
+      <App
+        enableLog
+        pages={[page('/', () => (registry.put(new FirstController()), (<Text>page</Text>)))]}
+      />,
+    );
+    expect(log).toHaveBeenCalledWith('[routing] registered FirstController');
+    unmount();
+    log.mockClear();
+    registry.put(new SecondController());
+    expect(log).not.toHaveBeenCalled();
   });
 });
 
