@@ -4,17 +4,14 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { WEB_EXPORT_FLAGS } from './expo-internals.mjs';
 import { prerenderIfPossible } from './prerender-web.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 // Tree shaking drops the parts of react-native-web and React Navigation the
 // notice does not use; the browser tests run against this same output.
-export const WEB_EXPORT_ENV = {
-  EXPO_OFFLINE: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-};
+export const WEB_EXPORT_ENV = { EXPO_OFFLINE: '1', ...WEB_EXPORT_FLAGS };
 
 export async function exportWeb(dir, { quiet = false } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium, launchChromium, watchPageErrors } from './browser.mjs';
+import { HYDRATE_FLAG } from './expo-internals.mjs';
 import { serve } from './serve.mjs';
 
 /**
@@ -23,7 +24,7 @@ import { serve } from './serve.mjs';
  */
 function loaderScript(bundle) {
   return [
-    'globalThis.__EXPO_ROUTER_HYDRATE__=true;',
+    `globalThis.${HYDRATE_FLAG}=true;`,
     '(function(){var started=false;function start(){if(started)return;started=true;',
     `var s=document.createElement('script');s.src=${JSON.stringify(bundle)};document.body.appendChild(s);}`,
     'function afterFrame(){requestAnimationFrame(function(){setTimeout(start,0);});}',
@@ -97,7 +98,7 @@ function contentSecurityPolicy({ scripts, styleElements, styleAttributes: attrib
 export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  if (html.includes('__EXPO_ROUTER_HYDRATE__')) throw new Error(`${file} is prerendered already.`);
+  if (html.includes(HYDRATE_FLAG)) throw new Error(`${file} is prerendered already.`);
   const bundleTag = html.match(/<script src="([^"]+)" defer><\/script>/);
   if (!bundleTag) throw new Error(`${file} has no deferred bundle script to start from.`);
   const loader = loaderScript(bundleTag[1]);
