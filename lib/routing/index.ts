@@ -7,6 +7,7 @@ export {
   DependencyRegistry,
   registry,
   type Class,
+  type RegisteredClass,
   type RegisterOptions,
   type Unregister,
 } from './registry';

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 
 import type { Controller } from './controller';
-import { registry, type Class } from './registry';
+import { registry, type RegisteredClass } from './registry';
 import { RootNavigatorReactContext, type RootNavigatorContext } from './rootNavigator';
 
 /**
@@ -9,7 +9,7 @@ import { RootNavigatorReactContext, type RootNavigatorContext } from './rootNavi
  * `class Home extends ViewOf(HomeController) { build() { … } }`.
  * A view re-renders whenever the root navigator's context changes.
  */
-export function ViewOf<C extends Controller>(controllerType: Class<C>) {
+export function ViewOf<C extends Controller>(controllerType: RegisteredClass<C>) {
   abstract class BoundView<Props extends object = object> extends Component<Props> {
     static readonly controllerType = controllerType;
     static override contextType = RootNavigatorReactContext;

@@ -21,9 +21,15 @@ jest.mock(
   () => jest.requireActual('../../../test-utils/deviceLocales').expoLocalization,
 );
 
-class FirstController extends Controller {}
-class SecondController extends Controller {}
-class KeptController extends Controller {}
+class FirstController extends Controller {
+  static readonly typeName = 'FirstController';
+}
+class SecondController extends Controller {
+  static readonly typeName = 'SecondController';
+}
+class KeptController extends Controller {
+  static readonly typeName = 'KeptController';
+}
 
 function App({
   pages,

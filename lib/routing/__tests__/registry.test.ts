@@ -1,6 +1,7 @@
 import { Controller, DependencyNotFoundError, DependencyRegistry } from '..';
 
 class Counter extends Controller {
+  static readonly typeName = 'Counter';
   readonly calls: string[] = [];
   protected override onInit() {
     this.calls.push('init');
@@ -12,7 +13,9 @@ class Counter extends Controller {
     this.calls.push('close');
   }
 }
-class Plain {}
+class Plain {
+  static readonly typeName = 'Plain';
+}
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
@@ -39,6 +42,35 @@ describe('DependencyRegistry', () => {
   ])('names the class when finding what is missing (tag %p)', (tag, message) => {
     expect(() => registry.find(Plain, tag)).toThrow(DependencyNotFoundError);
     expect(() => registry.find(Plain, tag)).toThrow(message);
+  });
+
+  it('names a missing class by its typeName, which minification leaves alone', () => {
+    // What a minifier makes of `class Settings`.
+    class n {
+      static readonly typeName = 'Settings';
+    }
+    expect(() => registry.find(n)).toThrow('"Settings" is not registered');
+  });
+
+  class Bare {}
+  class Inherits extends Counter {}
+  class Miscopied {
+    static readonly typeName = 'Counter';
+  }
+  it.each([
+    [Bare, "Bare needs its own `static readonly typeName = 'Bare'` (it has undefined)."],
+    [
+      Inherits,
+      "Inherits needs its own `static readonly typeName = 'Inherits'` (it has undefined).",
+    ],
+    [
+      Miscopied,
+      'Miscopied needs its own `static readonly typeName = \'Miscopied\'` (it has "Counter").',
+    ],
+  ])('reports a class registered without its own typeName in development: %p', (type, message) => {
+    registry.put(new type());
+    expect(jest.mocked(console.error).mock.calls).toEqual([[message]]);
+    jest.mocked(console.error).mockClear();
   });
 
   it('deletes a permanent entry only when forced', () => {
