@@ -2,11 +2,14 @@ import { ratio } from './stats.mjs';
 
 export const KB = 1024;
 
+/** @typedef {{ figure: string, maxRatio?: number, maxValue?: number, text?: string }} Goal */
+
 /**
  * What the app's web notice aims for. A goal holds when the app's median is
  * at most `maxRatio` times the reference's and at most `maxValue`, whichever
  * of the two it sets. They inform; the benchmark never fails on them.
  */
+/** @type {Goal[]} */
 export const GOALS = [
   { figure: 'noticeMs', maxRatio: 1.2, text: '≤ 1.2× reference' },
   // "At most a few ms per second" whatever the reference does.
@@ -15,10 +18,16 @@ export const GOALS = [
   { figure: 'jsGzipBytes', maxValue: 120 * KB, text: '≤ 120 KB gzip' },
 ];
 
-/** true or false, or null when a figure the goal needs is missing. */
+/**
+ * true or false, or null when a figure the goal needs is missing.
+ * @param {Goal} goal
+ * @param {Record<string, number | null | undefined>} appMedians
+ * @param {Record<string, number | null | undefined>} referenceMedians
+ * @returns {boolean | null}
+ */
 export function goalMet(goal, appMedians, referenceMedians) {
   const app = appMedians[goal.figure];
-  if (!Number.isFinite(app)) return null;
+  if (typeof app !== 'number' || !Number.isFinite(app)) return null;
   if (goal.maxRatio !== undefined) {
     const appToReference = ratio(app, referenceMedians[goal.figure]);
     if (appToReference === null) return null;

@@ -51,15 +51,21 @@ async function renderInBrowser(dir) {
     });
     await page.goto(url);
     await page.getByRole('progressbar').waitFor();
-    await page.locator('img').evaluate((img) => img.decode());
+    await page.locator('img').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
     if (errors.length > 0) throw new Error(`The app failed while rendering:\n${errors.join('\n')}`);
-    return await page.evaluate(() => ({
-      markup: document.getElementById('root').innerHTML,
-      rules: Array.from(
-        document.getElementById('react-native-stylesheet').sheet.cssRules,
-        (rule) => rule.cssText,
-      ),
-    }));
+    return await page.evaluate(() => {
+      const root = /** @type {HTMLElement} */ (document.getElementById('root'));
+      const styles = /** @type {HTMLStyleElement} */ (
+        document.getElementById('react-native-stylesheet')
+      );
+      return {
+        markup: root.innerHTML,
+        rules: Array.from(
+          /** @type {CSSStyleSheet} */ (styles.sheet).cssRules,
+          (rule) => rule.cssText,
+        ),
+      };
+    });
   } finally {
     await browser.close();
     server.close();

@@ -33,6 +33,8 @@ function fileFor(root, urlPath) {
 /**
  * Starts a static file server. `headers(file)` may add response headers.
  * Resolves to { server, url }.
+ * @param {{ root: string, port?: number, host?: string, headers?: (file: string) => Record<string, string> }} options
+ * @returns {Promise<{ server: import('node:http').Server, url: string }>}
  */
 export function serve({ root, port = 0, host = '127.0.0.1', headers = () => ({}) }) {
   const base = resolve(root);
@@ -65,7 +67,7 @@ export function serve({ root, port = 0, host = '127.0.0.1', headers = () => ({})
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const { port: actual } = server.address();
+      const { port: actual } = /** @type {import('node:net').AddressInfo} */ (server.address());
       const shownHost = host.includes(':') ? `[${host}]` : host;
       resolvePromise({ server, url: `http://${shownHost}:${actual}/` });
     });

@@ -62,15 +62,15 @@ async function main() {
       const beforeCollection = await metrics.read();
       await metrics.collectGarbage();
       const afterCollection = await metrics.read();
-      samples.push({
+      const s = {
         atSeconds: Math.round((Date.now() - started) / 1000),
         heapKB: afterCollection.JSHeapUsedSize / 1024,
         nodes: await page.evaluate(() => document.getElementsByTagName('*').length),
         busyMsPerSecond: busyMsPerSecond(last, beforeCollection),
         errors: errors.length,
-      });
+      };
+      samples.push(s);
       last = afterCollection;
-      const s = samples.at(-1);
       console.log(
         `${String(s.atSeconds).padStart(5)} s  heap ${s.heapKB.toFixed(0).padStart(6)} KB  ` +
           `nodes ${s.nodes}  busy ${s.busyMsPerSecond.toFixed(2)} ms/s  errors ${s.errors}`,
