@@ -9,8 +9,7 @@ export interface PageStackProps {
   pages: readonly PageEntry[];
   renderPage: (entry: PageEntry, routeKey: string) => ReactNode;
   transition: PageTransition;
-  /** Milliseconds. */
-  transitionDuration: number;
+  transitionDurationMs: number;
 }
 
 const Stack = createStackNavigator();
@@ -21,16 +20,16 @@ export function PageStack({
   pages,
   renderPage,
   transition,
-  transitionDuration,
+  transitionDurationMs,
 }: PageStackProps) {
   const screenOptions = useMemo<StackNavigationOptions>(() => {
-    const timing = { animation: 'timing', config: { duration: transitionDuration } } as const;
+    const timing = { animation: 'timing', config: { duration: transitionDurationMs } } as const;
     return {
       headerShown: false,
       cardStyleInterpolator: transition.cardStyleInterpolator,
       transitionSpec: { open: timing, close: timing },
     };
-  }, [transition, transitionDuration]);
+  }, [transition, transitionDurationMs]);
 
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>

@@ -28,7 +28,7 @@ type WebStackProps = DefaultNavigatorOptions<
   Record<string, never>,
   unknown
 > &
-  StackRouterOptions & { transition: PageTransition; transitionDuration: number };
+  StackRouterOptions & { transition: PageTransition; transitionDurationMs: number };
 
 interface Motion {
   kind: 'push' | 'pop';
@@ -42,7 +42,7 @@ interface Motion {
  * A page stack drawn with the DOM and CSS animations. Only the top page is
  * displayed, and during a transition the page it moves over.
  */
-function WebStack({ transition, transitionDuration, ...options }: WebStackProps) {
+function WebStack({ transition, transitionDurationMs, ...options }: WebStackProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
@@ -68,7 +68,7 @@ function WebStack({ transition, transitionDuration, ...options }: WebStackProps)
       from,
       leaving: popped ? lastContents.current.get(from) : undefined,
     });
-    const timer = setTimeout(() => setMotion(null), transitionDuration);
+    const timer = setTimeout(() => setMotion(null), transitionDurationMs);
     return () => clearTimeout(timer);
     // Only a change of the top page starts a transition.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -82,11 +82,11 @@ function WebStack({ transition, transitionDuration, ...options }: WebStackProps)
   const animationFor = (key: string) => {
     if (!motion || !frames) return undefined;
     if (motion.kind === 'push') {
-      if (key === top) return animation(frames.arriving, false, transitionDuration);
-      if (key === motion.from) return animation(frames.covered, false, transitionDuration);
+      if (key === top) return animation(frames.arriving, false, transitionDurationMs);
+      if (key === motion.from) return animation(frames.covered, false, transitionDurationMs);
     } else {
-      if (key === top) return animation(frames.covered, true, transitionDuration);
-      if (key === motion.from) return animation(frames.arriving, true, transitionDuration);
+      if (key === top) return animation(frames.covered, true, transitionDurationMs);
+      if (key === motion.from) return animation(frames.arriving, true, transitionDurationMs);
     }
     return undefined;
   };
@@ -136,13 +136,13 @@ export function PageStack({
   pages,
   renderPage,
   transition,
-  transitionDuration,
+  transitionDurationMs,
 }: PageStackProps) {
   return (
     <Stack.Navigator
       initialRouteName={initialRoute}
       transition={transition}
-      transitionDuration={transitionDuration}
+      transitionDurationMs={transitionDurationMs}
     >
       {pages.map((entry) => (
         <Stack.Screen key={entry.name} name={entry.name}>

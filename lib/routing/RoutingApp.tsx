@@ -34,8 +34,7 @@ export interface RoutingAppProps<Theme extends MD3Theme> {
   darkTheme?: Theme;
   themeMode?: ThemeMode;
   defaultTransition?: PageTransition;
-  /** Milliseconds. */
-  transitionDuration?: number;
+  transitionDurationMs?: number;
   controllerDisposal?: ControllerDisposal;
   debugShowBanner?: boolean;
   enableLog?: boolean;
@@ -52,7 +51,7 @@ export function RoutingApp<Theme extends MD3Theme>({
   darkTheme,
   themeMode = 'system',
   defaultTransition = Transitions.rightToLeftWithFade,
-  transitionDuration = 300,
+  transitionDurationMs = 300,
   controllerDisposal = 'full',
   debugShowBanner = false,
   enableLog = false,
@@ -105,7 +104,7 @@ export function RoutingApp<Theme extends MD3Theme>({
             pages={pages}
             renderPage={renderPage}
             transition={defaultTransition}
-            transitionDuration={transitionDuration}
+            transitionDurationMs={transitionDurationMs}
           />
         </NavigationRoot>
         {debugShowBanner && __DEV__ ? <DebugBanner /> : null}

@@ -127,5 +127,4 @@ function checkTypeName(type: Class<unknown>): void {
   }
 }
 
-/** The process-wide registry. */
 export const registry = new DependencyRegistry();

@@ -11,5 +11,4 @@ const lightThemeModule: LightThemeModule =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-paper/lib/module/styles/themes/v3/LightTheme');
 
-/** The toolkit's Material 3 light theme. */
 export const materialLightTheme: MD3Theme = lightThemeModule.MD3LightTheme;

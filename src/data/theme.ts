@@ -183,5 +183,5 @@ export function themeExtension<T extends ThemeExtension<T>>(
 /** The theme in force at the root navigator, outside rendering (handlers, controllers). */
 export const appTheme = (): AppTheme => rootNavigator<AppTheme>().theme;
 
-/** The same, for components. */
+/** The theme of the render in progress, for function components. */
 export const useAppTheme = (): AppTheme => useRootNavigator<AppTheme>().theme;

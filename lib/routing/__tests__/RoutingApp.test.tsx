@@ -47,7 +47,7 @@ function App({
       pages={pages}
       supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
       theme={theme}
-      transitionDuration={500}
+      transitionDurationMs={500}
       enableLog={enableLog}
     />
   );
