@@ -60,7 +60,10 @@ const VIEW_BOX = /\bviewBox="([^"]*)"/;
 export function viewBoxOf(/** @type {Drawing} */ drawing) {
   const svg = readFileSync(join(SOURCE_DIR, drawing.source), 'utf8');
   const viewBox = drawing.viewBox ?? svg.match(VIEW_BOX)?.[1];
-  const numbers = (viewBox ?? '').trim().split(/[\s,]+/).map(Number);
+  const numbers = (viewBox ?? '')
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
   if (numbers.length !== 4 || numbers.some(Number.isNaN) || numbers[2] <= 0 || numbers[3] <= 0) {
     throw new Error(`${drawing.source}: no usable view box (${viewBox ?? 'none'}).`);
   }
