@@ -69,14 +69,8 @@ const STEPS = [
   },
   { name: 'ios export', command: 'EXPO_OFFLINE=1 npx expo export -p ios --output-dir dist-ios' },
   {
-    name: 'pictures',
-    command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${RESULTS_DIR}/pictures.tap scripts/draw.test.mjs`,
-    results: `${RESULTS_DIR}/pictures.tap`,
-    count: countTap,
-  },
-  {
     name: 'prebuild',
-    command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${RESULTS_DIR}/prebuild.tap scripts/prebuild.test.mjs`,
+    command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${RESULTS_DIR}/prebuild.tap scripts/prebuild-check.mjs`,
     results: `${RESULTS_DIR}/prebuild.tap`,
     count: countTap,
   },

@@ -1,6 +1,7 @@
 // What a device build carries: `expo prebuild` writes the native projects into a
 // temporary copy of the project (never this tree), and these tests read them.
-//   node --test scripts/prebuild.test.mjs
+// A step of its own in test:all, apart from the quick scripts/*.test.mjs:
+//   node --test scripts/prebuild-check.mjs
 import plistModule from '@expo/plist';
 import configPlugins from 'expo/config-plugins.js';
 import assert from 'node:assert/strict';
