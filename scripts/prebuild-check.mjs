@@ -191,6 +191,13 @@ describe('Android', () => {
       const { width, height } = readPngHeader(file);
       assert.deepEqual([width, height], [288 * scale, 288 * scale], relative(copyDir, file));
     }
+    // Without it the splash theme never hands over to the app's theme.
+    const mainActivity = readdirSync(android('java'), { recursive: true, encoding: 'utf8' }).find(
+      (path) => basename(path) === 'MainActivity.kt',
+    );
+    assert.ok(mainActivity, 'no MainActivity.kt');
+    const source = readFileSync(android(join('java', mainActivity)), 'utf8');
+    assert.match(source, /SplashScreenManager\.registerOnActivity\(this\)[^]*super\.onCreate/);
   });
 
   test('both system bars are shown', async () => {
