@@ -202,13 +202,14 @@ describe('Android', () => {
 
   test('both system bars are shown', async () => {
     const styles = await readStyles(android('res/values/styles.xml'));
-    const appTheme = styles[styles['Theme.App.SplashScreen'].postSplashScreenTheme.slice(7)];
-    assert.ok(appTheme, 'the theme after the splash is missing');
-    assert.equal(appTheme.expoStatusBarHidden, 'false');
-    assert.equal(appTheme.expoNavigationBarHidden, 'false');
-    for (const [name, style] of Object.entries(styles)) {
-      assert.notEqual(style['android:windowFullscreen'], 'true', `${name} hides the status bar`);
-    }
+    assert.ok(styles['Theme.App.SplashScreen'].postSplashScreenTheme, 'no theme after the splash');
+    // Shown is the default: no theme may hide a bar, in any of the ways it can.
+    const hiding = Object.entries(styles).flatMap(([name, style]) =>
+      ['expoStatusBarHidden', 'expoNavigationBarHidden', 'android:windowFullscreen']
+        .filter((item) => style[item] === 'true')
+        .map((item) => `${name}: ${item}`),
+    );
+    assert.deepEqual(hiding, []);
   });
 });
 
@@ -224,7 +225,7 @@ describe('iOS', () => {
   });
 
   test('the status bar is shown, with dark content for the white page', () => {
-    assert.equal(info.UIStatusBarHidden, false);
+    assert.notEqual(info.UIStatusBarHidden, true);
     assert.equal(info.UIStatusBarStyle, 'UIStatusBarStyleDarkContent');
     // Otherwise each view controller chooses its own style and the one above is only the launch's.
     assert.equal(info.UIViewControllerBasedStatusBarAppearance, false);
