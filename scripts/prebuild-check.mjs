@@ -231,13 +231,16 @@ describe('iOS', () => {
     assert.equal(info.UIViewControllerBasedStatusBarAppearance, false);
   });
 
-  test('the icon set holds one opaque 1024 px icon', () => {
+  test('the icon set holds an opaque 1024 px icon', () => {
     const set = ios('Images.xcassets/AppIcon.appiconset');
     const { images } = JSON.parse(readFileSync(join(set, 'Contents.json'), 'utf8'));
-    const universal = images.filter((/** @type {any} */ i) => i.idiom === 'universal');
-    assert.equal(universal.length, 1, 'one universal icon');
-    assert.equal(universal[0].size, '1024x1024');
-    const header = readPngHeader(join(set, universal[0].filename));
+    // The one for every appearance; dark and tinted ones would name theirs.
+    const icons = images.filter(
+      (/** @type {any} */ i) => i.idiom === 'universal' && !i.appearances,
+    );
+    assert.equal(icons.length, 1, 'one icon for every appearance');
+    assert.equal(icons[0].size, '1024x1024');
+    const header = readPngHeader(join(set, icons[0].filename));
     // The App Store refuses an icon with an alpha channel.
     assert.deepEqual(header, { width: 1024, height: 1024, hasAlpha: false });
   });
