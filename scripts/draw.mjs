@@ -19,7 +19,7 @@ const ICON_SQUARE = '18 18 72 72';
  * @property {string} output  the PNG, relative to the project
  * @property {string} source  the SVG, in assets/source/
  * @property {number} width  in pixels; the height follows the view box
- * @property {string} [viewBox]  the part of the source to draw, in place of its own view box
+ * @property {string} [viewBox]  the region of the source to draw, in place of its own view box
  * @property {string} [background]  an opaque colour under the drawing (transparent otherwise)
  */
 

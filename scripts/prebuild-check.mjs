@@ -30,7 +30,7 @@ const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const EXPO_CLI = join(PROJECT_DIR, 'node_modules/expo/bin/cli');
 // A prebuild takes seconds; a busy machine may take a minute.
 const PREBUILD_TIMEOUT_MS = 180_000;
-// Generated or installed, never part of the project: not copied.
+// Generated or installed, not the project's own: not copied.
 const NOT_COPIED = new Set([
   '.git',
   'node_modules',
