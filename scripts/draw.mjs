@@ -27,8 +27,16 @@ const ICON_SQUARE = '18 18 72 72';
 export const DRAWINGS = [
   // Shown 80 dp wide: sharp on a 3× screen.
   { output: 'assets/images/progress_indicator.png', source: 'picture.svg', width: 240 },
-  // The splash draws it 80 dp wide too, at up to 4×.
-  { output: 'assets/images/splash-picture.png', source: 'picture.svg', width: 480 },
+  // The splash centres its picture; the notice centres a column of 129 dp: the
+  // picture (64), the bar with its margins (45) and the line (20). Drawn on a
+  // canvas that tall, the picture stays put when the notice replaces the
+  // splash. 80 dp wide (app.json: imageWidth 129, the canvas's height), at up to 6×.
+  {
+    output: 'assets/images/splash-picture.png',
+    source: 'picture.svg',
+    width: 480,
+    viewBox: '0 0 240 387',
+  },
   {
     output: 'assets/images/icon.png',
     source: 'icon-foreground.svg',
@@ -79,7 +87,13 @@ export function sizeOf(/** @type {Drawing} */ drawing) {
 /** @returns {Buffer} the drawing as a PNG */
 export function render(/** @type {Drawing} */ drawing) {
   let svg = readFileSync(join(SOURCE_DIR, drawing.source), 'utf8');
-  if (drawing.viewBox) svg = svg.replace(VIEW_BOX, `viewBox="${drawing.viewBox}"`);
+  // A view box of its own replaces the source's, and its size then comes from that box alone.
+  const { viewBox } = drawing;
+  if (viewBox) {
+    svg = svg.replace(/<svg\b[^>]*>/, (tag) =>
+      tag.replace(/\s(?:width|height)="[^"]*"/g, '').replace(VIEW_BOX, `viewBox="${viewBox}"`),
+    );
+  }
   const image = new Resvg(svg, {
     fitTo: { mode: 'width', value: drawing.width },
     background: drawing.background,
