@@ -114,17 +114,26 @@ function describe(type: Class<unknown>, tag: string | undefined): string {
   return tag === undefined ? nameOf(type) : `${nameOf(type)} (${tag})`;
 }
 
-// Development bundles keep class names, so a typeName left out, inherited or
-// copied from another class shows here; production is left its name.
+// Class names may be minified even in development, so the check is that each
+// class has a typeName of its own, and no differently named class has the same.
+const classByTypeName = new Map<string, Class<unknown>>();
+
 function checkTypeName(type: Class<unknown>): void {
-  const typeName = Object.hasOwn(type, 'typeName')
-    ? (type as RegisteredClass<unknown>).typeName
-    : undefined;
-  if (typeName !== type.name) {
+  const { typeName } = type as Partial<RegisteredClass<unknown>>;
+  if (typeName === undefined || !Object.hasOwn(type, 'typeName')) {
+    const inherited = typeName === undefined ? '' : `; it inherits "${typeName}"`;
     console.error(
-      `${type.name} needs its own \`static readonly typeName = '${type.name}'\` (it has ${JSON.stringify(typeName)}).`,
+      `Class ${type.name} needs a \`static readonly typeName\` of its own${inherited}.`,
     );
+    return;
   }
+  const named = classByTypeName.get(typeName);
+  // A class of the same name is the same one, loaded again by a hot reload.
+  if (named !== undefined && named.name !== type.name) {
+    console.error(`Two classes have the typeName "${typeName}".`);
+    return;
+  }
+  classByTypeName.set(typeName, type);
 }
 
 export const registry = new DependencyRegistry();

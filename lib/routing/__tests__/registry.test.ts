@@ -58,20 +58,21 @@ describe('DependencyRegistry', () => {
     static readonly typeName = 'Counter';
   }
   it.each([
-    [Bare, "Bare needs its own `static readonly typeName = 'Bare'` (it has undefined)."],
+    [Bare, 'Class Bare needs a `static readonly typeName` of its own.'],
     [
       Inherits,
-      "Inherits needs its own `static readonly typeName = 'Inherits'` (it has undefined).",
+      'Class Inherits needs a `static readonly typeName` of its own; it inherits "Counter".',
     ],
-    [
-      Miscopied,
-      'Miscopied needs its own `static readonly typeName = \'Miscopied\'` (it has "Counter").',
-    ],
-  ])('reports a class registered without its own typeName in development: %p', (type, message) => {
-    registry.put(new type());
-    expect(jest.mocked(console.error).mock.calls).toEqual([[message]]);
-    jest.mocked(console.error).mockClear();
-  });
+    [Miscopied, 'Two classes have the typeName "Counter".'],
+  ])(
+    'reports a class registered without a typeName of its own in development: %p',
+    (type, message) => {
+      registry.put(new Counter());
+      registry.put(new type());
+      expect(jest.mocked(console.error).mock.calls).toEqual([[message]]);
+      jest.mocked(console.error).mockClear();
+    },
+  );
 
   it('deletes a permanent entry only when forced', () => {
     registry.put(new Plain(), { permanent: true });
