@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { noticeScreenshot, SCREENSHOT_VIEWPORT } from '../scripts/browser.mjs';
+import { noticeScreenshot, PHONE_VIEWPORT } from '../scripts/browser.mjs';
 import { expect, test } from './fixtures';
 import { comparePngs } from './pixels';
 
@@ -11,7 +11,7 @@ const SCREENSHOT = join(__dirname, '..', 'docs', 'screenshot.png');
 const CHANNEL_TOLERANCE = 8;
 const MAX_DIFFERENT_PIXELS = 200;
 
-test.use({ viewport: SCREENSHOT_VIEWPORT });
+test.use({ viewport: PHONE_VIEWPORT });
 
 test("the README's screenshot shows the notice as it is drawn now", async ({ page }) => {
   await page.goto('/');

@@ -11,9 +11,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findChromium, launchChromium, watchPageErrors } from './browser.mjs';
+import { findChromium, watchPageErrors, withServedExport } from './browser.mjs';
 import { HYDRATE_FLAG } from './expo-internals.mjs';
-import { serve } from './serve.mjs';
 
 /**
  * The page's one inline script: it tells the app to hydrate the prerendered
@@ -38,10 +37,7 @@ const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').di
 
 /** Renders the export in `dir` in Chromium and returns the root's markup and the style rules. */
 async function renderInBrowser(dir) {
-  const { server, url } = await serve({ root: dir });
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+  return withServedExport(dir, async (page, url) => {
     // A development export looks for the dev server's live reload; there is none here.
     const devServerOnly = /^WebSocket connection to 'ws:.*\/(hot|message)' failed/;
     /** @type {string[]} */
@@ -66,10 +62,7 @@ async function renderInBrowser(dir) {
         ),
       };
     });
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 /** The inline styles of the markup: the policy lets exactly these through. */

@@ -5,8 +5,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchChromium, noticeScreenshot, SCREENSHOT_VIEWPORT } from './browser.mjs';
-import { serve } from './serve.mjs';
+import { noticeScreenshot, withServedExport } from './browser.mjs';
 
 const SCREENSHOT = new URL('../docs/screenshot.png', import.meta.url);
 
@@ -14,17 +13,11 @@ async function main(dir) {
   if (!existsSync(join(dir, 'index.html'))) {
     throw new Error(`${dir}/index.html is missing: run \`npm run export:web\` first.`);
   }
-  const { server, url } = await serve({ root: dir });
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage({ viewport: SCREENSHOT_VIEWPORT });
+  await withServedExport(dir, async (page, url) => {
     await page.goto(url);
     writeFileSync(SCREENSHOT, await noticeScreenshot(page));
-    console.log(`Wrote ${SCREENSHOT.pathname} from ${dir}.`);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
+  console.log(`Wrote ${SCREENSHOT.pathname} from ${dir}.`);
 }
 
 main(process.argv[2] ?? 'dist').catch((error) => {
