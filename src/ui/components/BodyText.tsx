@@ -19,5 +19,10 @@ export function BodyText({ children }: { children: string }) {
       writingDirection: textDirection,
     },
   });
-  return <Text style={styles.line}>{children}</Text>;
+  // TalkBack and VoiceOver hear this line as the progress bar's name; skipped here, it is heard once.
+  return (
+    <Text style={styles.line} accessible={false} importantForAccessibility="no">
+      {children}
+    </Text>
+  );
 }
