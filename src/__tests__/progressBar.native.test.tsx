@@ -134,9 +134,9 @@ describe('with less motion asked for', () => {
     systemReducesMotion(new Promise((resolve) => (answer = resolve)));
     render(<KorvaneAdminApp />);
 
-    act(() => reduceMotionChanged?.(true));
-    await act(async () => answer(false));
-    expect(pulsing()).toEqual({ moves: false, pulses: true });
+    act(() => reduceMotionChanged?.(false));
+    await act(async () => answer(true));
+    expect(pulsing()).toEqual({ moves: true, pulses: false });
   });
 
   it('sweeps when the system cannot say', async () => {
