@@ -1,15 +1,15 @@
 import { registry } from '@lib/routing';
-import {
-  act,
-  fireEvent,
-  isHiddenFromAccessibility,
-  render,
-  screen,
-} from '@testing-library/react-native';
-import { AccessibilityInfo, Animated, Image, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, Image } from 'react-native';
 
 import { resetDeviceLanguages, setDeviceLanguages } from '../../test-utils/deviceLocales';
+import {
+  laidOutDirections,
+  movingPart,
+  OFF_LEFT,
+  startOfSweep,
+  styleOf,
+} from '../../test-utils/nativeNotice';
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
 
@@ -17,24 +17,6 @@ jest.mock(
   'expo-localization',
   () => jest.requireActual('../../test-utils/deviceLocales').expoLocalization,
 );
-
-const TRACK_WIDTH = 300;
-// The moving part, 40% of the track, starts just off the start edge: 0.7 track widths from the centre.
-const OFF_LEFT = -0.7 * TRACK_WIDTH;
-
-/** The bar's moving part, once the track knows its width. */
-function movingPart(): ReactTestInstance {
-  const bar = screen.getByRole('progressbar');
-  fireEvent(bar, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: TRACK_WIDTH, height: 5 } },
-  });
-  const [part] = bar.findAll((node) => typeof node.type === 'string' && node !== bar);
-  return part!;
-}
-
-const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
-/** Where the moving part stands at the start of its cycle, in pixels from the track's centre. */
-const startOfSweep = () => styleOf(movingPart()).transform?.[0]?.translateX;
 
 let reduceMotionChanged: ((enabled: boolean) => void) | undefined;
 function systemReducesMotion(answer: Promise<boolean>) {
@@ -91,21 +73,21 @@ describe('the sweep', () => {
     expect(transform).toEqual([{ translateX: OFF_LEFT }, { scaleX: 0.4 }]);
   });
 
-  it('follows the app text direction at start and while the app runs', () => {
+  it('follows the app text direction at start and while the app runs, as the page does', () => {
     resetDeviceLanguages('he-IL');
     render(<KorvaneAdminApp />);
     // A phone already in Hebrew still starts left to right.
-    expect(startOfSweep()).toBe(OFF_LEFT);
+    expect([startOfSweep(), laidOutDirections()]).toEqual([OFF_LEFT, ['ltr']]);
 
-    const steps: [string, number][] = [
-      ['he-IL', -OFF_LEFT],
-      ['de-DE', OFF_LEFT],
-      ['ar-EG', -OFF_LEFT],
-      ['en-US', OFF_LEFT],
+    const steps: [string, number, string][] = [
+      ['he-IL', -OFF_LEFT, 'rtl'],
+      ['de-DE', OFF_LEFT, 'ltr'],
+      ['ar-EG', -OFF_LEFT, 'rtl'],
+      ['en-US', OFF_LEFT, 'ltr'],
     ];
-    for (const [tag, start] of steps) {
+    for (const [tag, start, direction] of steps) {
       act(() => setDeviceLanguages(tag));
-      expect([tag, startOfSweep()]).toEqual([tag, start]);
+      expect([tag, startOfSweep(), laidOutDirections()]).toEqual([tag, start, [direction]]);
     }
   });
 });
