@@ -31,6 +31,12 @@ function lastAsked() {
 }
 const expected = android ? DARK_ICONS : { statusBar: DARK_ICONS.statusBar };
 
+/** Renders the app and lets the page's opening transition end, which the native driver stands in for with a timer. */
+async function renderSettled() {
+  render(<KorvaneAdminApp />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
 beforeEach(() => {
   appearanceListeners.clear();
   jest.mocked(NativeModules.StatusBarManager.setStyle).mockReset();
@@ -52,15 +58,14 @@ describe('system bar icons on the white page', () => {
     async (appearance) => {
       systemAppearance(appearance, { announce: false });
       main();
-      render(<KorvaneAdminApp />);
-      await act(async () => {});
+      await renderSettled();
       expect(lastAsked()).toEqual(expected);
     },
   );
 
   it('are asked for again, dark, on every appearance change while the app runs', async () => {
     main();
-    render(<KorvaneAdminApp />);
+    await renderSettled();
     for (const appearance of ['dark', 'light', 'dark'] as const) {
       jest.mocked(NativeModules.StatusBarManager.setStyle).mockClear();
       nativeNavigationBar.setStyle.mockClear();
