@@ -41,7 +41,7 @@ export function keepDarkSystemBarIcons(): () => void {
     // Not NavigationBar.setStyle: it drops the native call's promise and skips
     // a style equal to the last one it sent, so it would neither report a
     // refusal nor restore buttons the system restyled. The module's name is
-    // the library's own and may move in an upgrade: the Android tests call it.
+    // the library's own and may change in an upgrade: an Android test fails then.
     fireAndForget(() =>
       requireNativeModule<NativeNavigationBar>('ExpoNavigationBar').setStyle('dark'),
     );

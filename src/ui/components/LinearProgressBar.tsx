@@ -1,5 +1,5 @@
 import { useRootNavigator, type TextDirection } from '@lib/routing';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -60,6 +60,11 @@ export function LinearProgressBar({ color, trackColor, minHeight, label }: Linea
     return () => loop.stop();
   }, [progress, reduceMotion]);
 
+  // Made again only when it changes: each one is a node in the native driver's graph.
+  const motion = useMemo(
+    () => (reduceMotion ? pulseStyle(progress) : sweepStyle(progress, width, textDirection)),
+    [progress, reduceMotion, width, textDirection],
+  );
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
@@ -71,15 +76,7 @@ export function LinearProgressBar({ color, trackColor, minHeight, label }: Linea
       onLayout={onLayout}
       style={[styles.track, colours.track]}
     >
-      {width > 0 ? (
-        <Animated.View
-          style={[
-            styles.bar,
-            colours.bar,
-            reduceMotion ? pulseStyle(progress) : sweepStyle(progress, width, textDirection),
-          ]}
-        />
-      ) : null}
+      {width > 0 ? <Animated.View style={[styles.bar, colours.bar, motion]} /> : null}
     </View>
   );
 }
