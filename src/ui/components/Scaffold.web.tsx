@@ -13,7 +13,8 @@ export function Scaffold({ children }: { children: ReactNode }) {
   const { scaffoldBackgroundColor } = useAppTheme();
   const colours = styleSheetOf({ page: { backgroundColor: scaffoldBackgroundColor } });
   return (
-    <View style={[styles.page, colours.page]}>
+    // Focusable, so that a keyboard can scroll it too.
+    <View style={[styles.page, colours.page]} tabIndex={0}>
       <View style={styles.content}>{children}</View>
     </View>
   );
