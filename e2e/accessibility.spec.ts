@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { chromium, type Locator, type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions, freezeAnimations, NOTICE_TEXT } from '../scripts/browser.mjs';
 import { expect, test } from './fixtures';
-import { coloursAt, freezeAnimations, type Rgb } from './pixels';
-import { boxOf, NOTICE_TEXT, switchBrowserLanguage, updateNotice } from './updateNotice';
+import { coloursAt, type Rgb } from './pixels';
+import { boxOf, switchBrowserLanguage, updateNotice } from './updateNotice';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -325,8 +325,7 @@ test.describe('with a minimum font size of 48 px, 320 px wide', () => {
 
   test('the line wraps, centred, its lines apart', async ({ baseURL }) => {
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
+      ...chromiumLaunchOptions(),
       baseURL,
       viewport: { width: 320, height: 568 },
     });
