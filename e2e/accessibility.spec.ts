@@ -277,12 +277,34 @@ test('the bar follows a change of the motion setting while the page is open', as
   }
 });
 
+/** Ways a user scrolls the page down to its end and back up. */
+const SCROLLING: Record<
+  string,
+  { down(page: Page): Promise<void>; up(page: Page): Promise<void> }
+> = {
+  'the mouse wheel': {
+    async down(page) {
+      const viewport = page.viewportSize()!;
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
+      await page.mouse.wheel(0, 400);
+    },
+    up: (page) => page.mouse.wheel(0, -400),
+  },
+  'the keyboard': {
+    async down(page) {
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('End');
+    },
+    up: (page) => page.keyboard.press('Home'),
+  },
+};
+
 test.describe('at 400 % zoom in a short window (640×360 device px)', () => {
   test.use({ viewport: { width: 160, height: 90 }, deviceScaleFactor: 4 });
 
   for (const stage of ['prerendered', 'hydrated'] as const) {
-    test.describe(`on the ${stage} page`, () => {
-      test('the notice scrolls into view, whole, with nothing off to the side', async ({
+    for (const [way, scroll] of Object.entries(SCROLLING)) {
+      test(`on the ${stage} page, the notice comes into view, whole, with ${way}`, async ({
         page,
       }) => {
         await openAt(page, stage);
@@ -292,21 +314,21 @@ test.describe('at 400 % zoom in a short window (640×360 device px)', () => {
           const box = await boxOf(part);
           return box.y >= 0 && box.y + box.height <= viewport.height;
         };
-        const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
 
         expect(await inView(picture), 'the picture starts the page').toBe(true);
         expect(await inView(text), 'the line is below the fold').toBe(false);
-        await page.mouse.move(viewport.width / 2, viewport.height / 2);
-        await page.mouse.wheel(0, 400);
+        await scroll.down(page);
         await expect.poll(() => inView(text), 'the line after scrolling down').toBe(true);
         const line = await boxOf(text);
         expect(line.x).toBeGreaterThanOrEqual(0);
         expect(line.x + line.width).toBeLessThanOrEqual(viewport.width);
-        expect(await pageWidth()).toBe(viewport.width);
-        await page.mouse.wheel(0, -400);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
+          viewport.width,
+        );
+        await scroll.up(page);
         await expect.poll(() => inView(picture), 'the picture after scrolling back').toBe(true);
       });
-    });
+    }
   }
 });
 
