@@ -48,7 +48,7 @@ describe('at a large system font size', () => {
 
   it('lets the line grow without a cap and wrap, with nothing around it that could clip it', () => {
     render(<KorvaneAdminApp />);
-    const line = screen.getByText('Updating KORVANE');
+    const line = screen.getByText('Updating KORVANE', { includeHiddenElements: true });
 
     const { numberOfLines, maxFontSizeMultiplier, allowFontScaling, adjustsFontSizeToFit } =
       line.props;

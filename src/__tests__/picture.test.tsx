@@ -72,6 +72,6 @@ describe('the picture', () => {
 
     expect(sizeOf()).toEqual({ width: 80, height: 0 });
     expect(screen.getByRole('progressbar', { name: 'Updating KORVANE' })).toBeVisible();
-    expect(screen.getByText('Updating KORVANE')).toBeOnTheScreen();
+    expect(screen.getByText('Updating KORVANE', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });

@@ -44,12 +44,12 @@ describe('the progress bar for screen readers', () => {
     const bar = screen.getByRole('progressbar', { name: 'Updating KORVANE' });
     expect(bar).toBeBusy();
     expect(bar).toHaveAccessibilityValue({});
-    // VoiceOver skips a line that is not accessible, TalkBack one not important for accessibility.
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
-    expect(screen.getByText('Updating KORVANE').props).toMatchObject({
-      accessible: false,
-      importantForAccessibility: 'no',
-    });
+    // The line is on screen but out of the screen reader's way: VoiceOver skips
+    // a line that is not accessible, TalkBack one not important for accessibility.
+    expect(screen.queryByText('Updating KORVANE')).toBeNull();
+    const line = screen.getByText('Updating KORVANE', { includeHiddenElements: true });
+    expect(line.props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
     const [picture] = screen
       .UNSAFE_getByType(Image)
       .findAll((node) => typeof node.type === 'string');
