@@ -1,5 +1,5 @@
 import type { Theme as NavigationTheme } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { PageWrapper } from './PageWrapper';
 import { RoutePages, type ControllerDisposal } from './routePages';
 import {
   _putRootNavigatorContext,
+  _withRootNavigatorContext,
   RootNavigatorReactContext,
   type RootNavigatorContext,
 } from './rootNavigator';
@@ -75,7 +76,8 @@ export function RoutingApp<Theme extends MD3Theme>({
     [themeInForce, localeInForce, textDirection],
   );
   // Module-level state changes only once a render commits: React may throw a
-  // render away. Pages rendering in the same pass read `root` from the context.
+  // render away. Pages rendering in the same pass read `root` from the context,
+  // and page builders run with it in force.
   useLayoutEffect(() => _putRootNavigatorContext(root), [root]);
   useLayoutEffect(() => {
     setLogEnabled(enableLog);
@@ -124,7 +126,10 @@ function RoutePage({
   pages: RoutePages;
   logEnabled: boolean;
 }) {
-  const content = withLogEnabled(logEnabled, () => pages.contentFor(routeKey, entry));
+  const root = useContext(RootNavigatorReactContext);
+  const content = withLogEnabled(logEnabled, () =>
+    _withRootNavigatorContext(root, () => pages.contentFor(routeKey, entry)),
+  );
   useEffect(() => pages.retain(routeKey), [pages, routeKey]);
   return content;
 }

@@ -27,6 +27,25 @@ export function _putRootNavigatorContext(context: RootNavigatorContext): () => v
 }
 
 /**
+ * @internal Runs `work` — a page's builder — with `context` in force, and puts
+ * back what was there: the builder and the controllers it registers read the
+ * context of the render that builds them, and a render React throws away
+ * leaves nothing behind.
+ */
+export function _withRootNavigatorContext<T>(
+  context: RootNavigatorContext | null,
+  work: () => T,
+): T {
+  const outer = current;
+  current = context;
+  try {
+    return work();
+  } finally {
+    current = outer;
+  }
+}
+
+/**
  * The context at the root navigator, reachable from anywhere once the
  * application object's render has committed: from handlers, controllers and
  * effects. While rendering, read it through `useRootNavigator()` or a view's

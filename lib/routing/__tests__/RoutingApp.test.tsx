@@ -187,6 +187,30 @@ describe('root navigator', () => {
   });
 });
 
+describe('a page built in the first render', () => {
+  it("reads the root navigator in its builder and its controllers' onInit", () => {
+    const darker = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, background: '#000' } };
+    const seen: string[] = [];
+    class ReadsTheme extends Controller {
+      static readonly typeName = 'ReadsTheme';
+      protected override onInit() {
+        seen.push(`onInit ${rootNavigator().theme.colors.background}`);
+      }
+    }
+    const pages = [
+      page('/', () => {
+        seen.push(`builder ${rootNavigator().theme.colors.background}`);
+        registry.put(new ReadsTheme());
+        return <Text>page</Text>;
+      }),
+    ];
+    const { unmount } = render(<App pages={pages} theme={darker} />);
+    expect(seen).toEqual(['builder #000', 'onInit #000']);
+    unmount();
+    registry.delete(ReadsTheme, { force: true });
+  });
+});
+
 describe('a render React throws away', () => {
   it('leaves the root navigator and the log switch as the last committed render set them', async () => {
     const darker = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, background: '#000' } };
