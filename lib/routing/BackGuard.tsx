@@ -1,5 +1,5 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/core';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import { leaveApp, useBackRequests } from './backRequests';
@@ -12,7 +12,7 @@ export interface BackGuardProps {
 
 /** Asks `onWillPop` before its page is left by back, the gesture, or removal from the stack. */
 export function BackGuard({ onWillPop, children }: BackGuardProps) {
-  const navigation = useNavigation<StackNavigationProp<Record<string, undefined>>>();
+  const navigation = useNavigation<NativeStackNavigationProp<Record<string, undefined>>>();
   const mayLeave = () =>
     onWillPop()
       .then((answer) => answer === true)

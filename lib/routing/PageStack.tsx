@@ -1,4 +1,7 @@
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useMemo, type ReactNode } from 'react';
 
 import type { PageEntry } from './page';
@@ -13,9 +16,9 @@ export interface PageStackProps {
   transitionDuration: number;
 }
 
-const Stack = createStackNavigator();
+const Stack = createNativeStackNavigator();
 
-/** The page stack on Android and iOS: React Navigation's stack, with the given transition. */
+/** The page stack on Android and iOS: React Navigation's native stack, with the given transition. */
 export function PageStack({
   initialRoute,
   pages,
@@ -23,14 +26,15 @@ export function PageStack({
   transition,
   transitionDuration,
 }: PageStackProps) {
-  const screenOptions = useMemo<StackNavigationOptions>(() => {
-    const timing = { animation: 'timing', config: { duration: transitionDuration } } as const;
-    return {
+  const screenOptions = useMemo<NativeStackNavigationOptions>(
+    () => ({
       headerShown: false,
-      cardStyleInterpolator: transition.cardStyleInterpolator,
-      transitionSpec: { open: timing, close: timing },
-    };
-  }, [transition, transitionDuration]);
+      animation: transition.native ?? 'default',
+      // iOS only; Android takes its durations from the system.
+      animationDuration: transitionDuration,
+    }),
+    [transition, transitionDuration],
+  );
 
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>

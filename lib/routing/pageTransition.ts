@@ -1,4 +1,4 @@
-import type { StackCardStyleInterpolator } from '@react-navigation/stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 /** Keyframes of a page's own CSS animation: `from` and `to` styles. */
 export interface WebKeyframes {
@@ -12,8 +12,8 @@ export interface WebKeyframes {
  */
 export interface PageTransition {
   readonly name: string;
-  /** Native stacks: styles the cards as the transition progresses. */
-  readonly cardStyleInterpolator?: StackCardStyleInterpolator;
+  /** Android and iOS: the native stack's own animation, played by the platform. */
+  readonly native?: NonNullable<NativeStackNavigationOptions['animation']>;
   /** The web stack: the arriving page, and the page it covers. */
   readonly web?: { readonly arriving: WebKeyframes; readonly covered: WebKeyframes };
 }

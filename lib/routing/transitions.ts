@@ -1,34 +1,14 @@
-import type { StackCardInterpolationProps } from '@react-navigation/stack';
-import { Animated } from 'react-native';
+import { Platform } from 'react-native';
 
 import type { PageTransition } from './pageTransition';
 
-/**
- * The arriving page slides in from one page width to the right while fading
- * in; the page beneath slides out one page width to the left.
- */
-function rightToLeftWithFade({ current, next, layouts }: StackCardInterpolationProps) {
-  const width = layouts.screen.width;
-  const arriving = current.progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [width, 0],
-    extrapolate: 'clamp',
-  });
-  const leaving = next
-    ? next.progress.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0, -width],
-        extrapolate: 'clamp',
-      })
-    : 0;
-  return {
-    cardStyle: {
-      opacity: current.progress,
-      transform: [{ translateX: Animated.add(arriving, leaving) }],
-    },
-  };
-}
-
 export const Transitions = {
-  rightToLeftWithFade: { name: 'rightToLeftWithFade', cardStyleInterpolator: rightToLeftWithFade },
+  // The arriving page slides in from the right edge over the page beneath.
+  // The native stack plays no fade with a slide. On Android the page beneath
+  // leaves by one page width, in the system's medium animation time; on iOS
+  // by a third of it, and only this animation there takes a duration.
+  rightToLeftWithFade: {
+    name: 'rightToLeftWithFade',
+    native: Platform.OS === 'ios' ? 'simple_push' : 'slide_from_right',
+  },
 } as const satisfies Record<string, PageTransition>;
