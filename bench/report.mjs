@@ -1,4 +1,4 @@
-import { KB } from './goals.mjs';
+import { KB, NATIVE_BUNDLE_MAX_RATIO } from './goals.mjs';
 import { KINDS } from './transfer.mjs';
 
 const KIND_LABELS = { html: 'HTML', js: 'JavaScript', css: 'CSS', image: 'Images', other: 'Other' };
@@ -57,23 +57,37 @@ function tableRows({ app, reference, ratio, goals, native, seconds }) {
     bytesRow('Total', 'total'),
     row('Requests', 'requests', (value) => number(value, 0)),
   ];
-  if (native) {
-    rows.push({ heading: 'Native bundles (raw / gzip)' });
-    for (const [platform, label] of Object.entries(PLATFORM_LABELS)) {
-      const size = native[platform];
-      rows.push({
-        cells: [label, `${kb(size.rawBytes)} / ${kb(size.gzipBytes)}`, '', ''],
-        goal: ['', ''],
-      });
-    }
-  }
+  if (native) rows.push(...nativeRows(native));
   return rows;
+}
+
+/** The native bundles, with the blank Expo app in the reference column. */
+function nativeRows(native) {
+  return [
+    { heading: 'Native bundles, Hermes bytecode, raw (reference: a blank Expo app)' },
+    ...Object.entries(PLATFORM_LABELS).map(([platform, label]) => {
+      const figures = native[platform];
+      return {
+        cells: [label, kb(figures.app), kb(figures.blank), times(figures.ratio)],
+        goal: [`≤ ${NATIVE_BUNDLE_MAX_RATIO}× blank`, status(figures.met)],
+      };
+    }),
+  ];
+}
+
+/** The native bundles alone, as `npm run check:native` prints them. */
+export function formatNativeTable(native) {
+  return formatRows(nativeRows(native));
 }
 
 /** The figures as a plain-text table, one line per row. */
 export function formatTable(results) {
+  return formatRows(tableRows(results));
+}
+
+function formatRows(tableRows) {
   const header = { cells: ['', 'App', 'Reference', 'App/Ref'], goal: ['Goal', ''] };
-  const rows = [header, ...tableRows(results)];
+  const rows = [header, ...tableRows];
   const widths = [];
   for (const { cells, goal } of rows.filter((entry) => entry.cells)) {
     [...cells, ...goal].forEach((cell, column) => {

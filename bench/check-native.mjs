@@ -1,0 +1,31 @@
+// `npm run check:native`: exports the app and a blank Expo app of the same
+// SDK for Android and iOS, prints their Hermes bundles side by side, and
+// fails when either of the app's is more than NATIVE_BUNDLE_MAX_RATIO times
+// the blank one. Sizes are deterministic, so this is a check, not a benchmark.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { measureNativeBundles } from './expo.mjs';
+import { NATIVE_BUNDLE_MAX_RATIO } from './goals.mjs';
+import { formatNativeTable } from './report.mjs';
+
+const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+try {
+  const native = await measureNativeBundles({
+    projectDir: PROJECT_DIR,
+    // Git-ignored, like every dist-* folder.
+    outputDir: join(PROJECT_DIR, 'dist-native'),
+    log: console.log,
+  });
+  console.log(formatNativeTable(native));
+  const over = Object.entries(native).filter(([, figures]) => figures.met !== true);
+  if (over.length > 0) {
+    const names = over.map(([platform]) => platform).join(' and ');
+    console.error(`\nThe ${names} bundle is over ${NATIVE_BUNDLE_MAX_RATIO}× the blank app's.`);
+    process.exitCode = 1;
+  }
+} catch (error) {
+  console.error(`The native bundles could not be measured: ${error.message ?? error}`);
+  process.exitCode = 1;
+}
