@@ -1,14 +1,20 @@
-import { Platform } from 'react-native';
+import type { Animated } from 'react-native';
 
-import type { PageTransition } from './pageTransition';
+import type { NativePageStyles, PageTransition } from './pageTransition';
+
+/**
+ * The arriving page slides in from one page width to the right while fading
+ * in; the page beneath slides out one page width to the left.
+ */
+function rightToLeftWithFade(progress: Animated.Value, width: number): NativePageStyles {
+  const offset = (from: number, to: number) =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [from, to], extrapolate: 'clamp' });
+  return {
+    arriving: { opacity: progress, transform: [{ translateX: offset(width, 0) }] },
+    covered: { transform: [{ translateX: offset(0, -width) }] },
+  };
+}
 
 export const Transitions = {
-  // The arriving page slides in from the right edge over the page beneath.
-  // The native stack plays no fade with a slide. On Android the page beneath
-  // leaves by one page width, in the system's medium animation time; on iOS
-  // by a third of it, and only this animation there takes a duration.
-  rightToLeftWithFade: {
-    name: 'rightToLeftWithFade',
-    native: Platform.OS === 'ios' ? 'simple_push' : 'slide_from_right',
-  },
+  rightToLeftWithFade: { name: 'rightToLeftWithFade', native: rightToLeftWithFade },
 } as const satisfies Record<string, PageTransition>;
