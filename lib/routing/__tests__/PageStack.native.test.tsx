@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { useEffect } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
@@ -8,8 +9,16 @@ import { Controller, page, registry, RoutingApp } from '..';
 
 class NextController extends Controller {}
 
+type Navigation = { navigate(name: string): void; goBack(): void };
+
+// The stack's navigation, as the last page to mount saw it.
+let stackNavigation: Navigation | null = null;
+
 function GoTo({ route, label }: { route?: string; label: string }) {
-  const navigation = useNavigation<{ navigate(name: string): void; goBack(): void }>();
+  const navigation = useNavigation<Navigation>();
+  useEffect(() => {
+    stackNavigation = navigation;
+  }, [navigation]);
   return (
     <Pressable onPress={() => (route ? navigation.navigate(route) : navigation.goBack())}>
       <Text>{label}</Text>
@@ -49,6 +58,7 @@ const settle = () => act(() => jest.runAllTimersAsync());
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
 afterEach(() => {
   jest.useRealTimers();
+  stackNavigation = null;
   registry.delete(NextController, { force: true });
 });
 
@@ -86,6 +96,19 @@ describe('native page stack', () => {
     expect(screen.queryByText('back')).toBeNull();
     expect(styleOf('forward')).not.toHaveProperty('transform');
     expect(controller.stage).toBe('closed');
+    expect(registry.isRegistered(NextController)).toBe(false);
+  });
+
+  it('ends a push cut short by a pop on the first page, whole and alone', async () => {
+    render(<App />);
+    fireEvent.press(screen.getByText('forward'));
+    // The arriving page takes no touch while it moves: the pop comes from code.
+    act(() => stackNavigation!.goBack());
+
+    await settle();
+    expect(screen.queryByText('back', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('forward')).toBeVisible();
+    expect(styleOf('forward')).not.toHaveProperty('transform');
     expect(registry.isRegistered(NextController)).toBe(false);
   });
 });
