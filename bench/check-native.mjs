@@ -2,23 +2,26 @@
 // SDK for Android and iOS, prints their Hermes bundles side by side, and
 // fails when either of the app's is more than NATIVE_BUNDLE_MAX_RATIO times
 // the blank one. Sizes are deterministic, so this is a check, not a benchmark.
+// `-- --packages` also prints what each package adds on Android.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { measureNativeBundles } from './expo.mjs';
+import { measureNativeBundles, measurePackages } from './expo.mjs';
 import { NATIVE_BUNDLE_MAX_RATIO } from './goals.mjs';
-import { formatNativeTable } from './report.mjs';
+import { formatNativeTable, formatPackageTable } from './report.mjs';
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// Git-ignored, like every dist-* folder.
+const OUTPUT_DIR = join(PROJECT_DIR, 'dist-native');
 
 try {
-  const native = await measureNativeBundles({
-    projectDir: PROJECT_DIR,
-    // Git-ignored, like every dist-* folder.
-    outputDir: join(PROJECT_DIR, 'dist-native'),
-    log: console.log,
-  });
+  const options = { projectDir: PROJECT_DIR, outputDir: OUTPUT_DIR, log: console.log };
+  const native = await measureNativeBundles(options);
   console.log(formatNativeTable(native));
+  if (process.argv.includes('--packages')) {
+    console.log(`\n${formatPackageTable(await measurePackages(options))}`);
+    console.log('Mapped bytecode is function bodies only, about half of a bundle.');
+  }
   const over = Object.entries(native).filter(([, figures]) => figures.met !== true);
   if (over.length > 0) {
     const names = over.map(([platform]) => platform).join(' and ');
@@ -26,6 +29,8 @@ try {
     process.exitCode = 1;
   }
 } catch (error) {
-  console.error(`The native bundles could not be measured: ${error.message ?? error}`);
+  console.error(
+    `The native bundles could not be measured: ${error instanceof Error ? error.message : error}`,
+  );
   process.exitCode = 1;
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NATIVE_BUNDLE_MAX_RATIO } from './goals.mjs';
+import { bytesByPackage, packageDifferences } from './packages.mjs';
 import { ratio } from './stats.mjs';
 
 export const NATIVE_PLATFORMS = ['android', 'ios'];
@@ -13,13 +14,16 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 
 /**
  * Runs `expo export` offline for `platforms` into `outputDir`, which is
- * emptied first. Metro's output is kept back unless the export fails.
- * @param {{ projectDir: string, platforms: string[], outputDir: string }} options
+ * emptied first. Metro's output is kept back unless the export fails. With
+ * `sourceMaps`, Hermes writes its debug data to a map beside each bundle
+ * instead of into it: the bundle is smaller, so it is for breakdowns only.
+ * @param {{ projectDir: string, platforms: string[], outputDir: string, sourceMaps?: boolean }} options
  */
-export async function expoExport({ projectDir, platforms, outputDir }) {
+export async function expoExport({ projectDir, platforms, outputDir, sourceMaps = false }) {
   await rm(outputDir, { recursive: true, force: true });
   const args = ['expo', 'export', ...platforms.flatMap((platform) => ['-p', platform])];
   args.push('--output-dir', outputDir);
+  if (sourceMaps) args.push('--dump-sourcemap');
   const child = spawn('npx', args, {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -139,11 +143,39 @@ export async function measureNativeBundles({ projectDir, outputDir, log = () => 
   } finally {
     await rm(blankProject, { recursive: true, force: true });
   }
-  const sizes = async (dir) =>
+  const sizes = async (/** @type {string} */ dir) =>
     Object.fromEntries(
       await Promise.all(
         NATIVE_PLATFORMS.map(async (platform) => [platform, await nativeBundleSize(dir, platform)]),
       ),
     );
   return compareNativeBundles(await sizes(appDir), await sizes(blankDir));
+}
+
+/**
+ * What each package adds to the app's Android bundle beyond the blank app's,
+ * from source-mapped exports into `outputDir`.
+ * @param {{ projectDir: string, outputDir: string, log?: (line: string) => void }} options
+ */
+export async function measurePackages({ projectDir, outputDir, log = () => {} }) {
+  const mapped = async (/** @type {string} */ dir) => {
+    const { bundle } = await nativeBundleSize(dir, 'android');
+    return bytesByPackage(JSON.parse(await readFile(join(dir, `${bundle}.map`), 'utf8')));
+  };
+  const appDir = join(outputDir, 'app-mapped');
+  const blankDir = join(outputDir, 'blank-mapped');
+  log(`Exporting both apps for Android with source maps into ${outputDir} …`);
+  await expoExport({ projectDir, platforms: ['android'], outputDir: appDir, sourceMaps: true });
+  const blankProject = await writeBlankApp(projectDir);
+  try {
+    await expoExport({
+      projectDir: blankProject,
+      platforms: ['android'],
+      outputDir: blankDir,
+      sourceMaps: true,
+    });
+  } finally {
+    await rm(blankProject, { recursive: true, force: true });
+  }
+  return packageDifferences(await mapped(appDir), await mapped(blankDir));
 }

@@ -10,6 +10,7 @@ import { compareNativeBundles, isHermesBytecode, nativeBundleSize } from './expo
 const HERMES_HEADER = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 test('compareNativeBundles holds the ratio to the goal, at most and not beyond', () => {
+  /** @type {[number, number | undefined, number | null, boolean | null][]} */
   const cases = [
     [1200, 1000, 1.2, true],
     [1300, 1000, 1.3, true],
@@ -19,11 +20,12 @@ test('compareNativeBundles holds the ratio to the goal, at most and not beyond',
     [1000, undefined, null, null],
   ];
   for (const [app, blank, ratio, met] of cases) {
+    /** @type {Record<string, { rawBytes: number }>} */
     const blankSizes = blank === undefined ? {} : { android: { rawBytes: blank } };
     const { android } = compareNativeBundles({ android: { rawBytes: app } }, blankSizes);
     assert.equal(android.met, met, `${app} / ${blank}`);
     if (ratio === null) assert.equal(android.ratio, null);
-    else assert.ok(Math.abs(android.ratio - ratio) < 1e-9, `${android.ratio} ≠ ${ratio}`);
+    else assert.ok(Math.abs((android.ratio ?? NaN) - ratio) < 1e-9, `${android.ratio} ≠ ${ratio}`);
   }
 });
 

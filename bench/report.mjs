@@ -75,9 +75,34 @@ function nativeRows(native) {
   ];
 }
 
+/**
+ * What each package adds to the app's bundle beyond the blank app's, in
+ * mapped bytecode, as `npm run check:native -- --packages` prints it.
+ * @param {{ name: string, app: number, blank: number, added: number }[]} differences
+ */
+export function formatPackageTable(differences) {
+  const visible = differences.filter(({ added }) => Math.abs(added) >= 0.1 * KB);
+  const rows = visible.map(({ name, app, blank, added }) => ({
+    cells: [name, kb(app), kb(blank), `${added > 0 ? '+' : ''}${kb(added)}`],
+    goal: ['', ''],
+  }));
+  const total = differences.reduce((sum, entry) => sum + entry.added, 0);
+  rows.push({
+    cells: ['all packages', '', '', `${total > 0 ? '+' : ''}${kb(total)}`],
+    goal: ['', ''],
+  });
+  return formatRows(rows, {
+    cells: ['Android, mapped bytecode', 'App', 'Blank app', 'Added'],
+    goal: ['', ''],
+  });
+}
+
 /** The native bundles alone, as `npm run check:native` prints them. */
 export function formatNativeTable(native) {
-  return formatRows(nativeRows(native));
+  return formatRows(nativeRows(native), {
+    cells: ['', 'App', 'Blank app', 'App/Blank'],
+    goal: ['Goal', ''],
+  });
 }
 
 /** The figures as a plain-text table, one line per row. */
@@ -85,8 +110,10 @@ export function formatTable(results) {
   return formatRows(tableRows(results));
 }
 
-function formatRows(tableRows) {
-  const header = { cells: ['', 'App', 'Reference', 'App/Ref'], goal: ['Goal', ''] };
+function formatRows(
+  tableRows,
+  header = { cells: ['', 'App', 'Reference', 'App/Ref'], goal: ['Goal', ''] },
+) {
   const rows = [header, ...tableRows];
   const widths = [];
   for (const { cells, goal } of rows.filter((entry) => entry.cells)) {
