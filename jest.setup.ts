@@ -1,7 +1,5 @@
 import { format } from 'node:util';
 
-// A deprecation notice that @react-navigation/stack triggers on import under React Native 0.85.
-const KNOWN_LIBRARY_NOTICES = [/^InteractionManager has been deprecated/];
 // Lets an update that leaked out of the file's last test (a timer, an animation's end) come
 // in before the file is judged.
 const LATE_OUTPUT_WAIT_MS = 100;
@@ -15,7 +13,6 @@ console.error = (...args: unknown[]) => {
   original.error(...args);
 };
 console.warn = (...args: unknown[]) => {
-  if (KNOWN_LIBRARY_NOTICES.some((notice) => notice.test(String(args[0])))) return;
   lateOutput.push(format(...args));
   original.warn(...args);
 };
