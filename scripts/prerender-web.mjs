@@ -17,10 +17,12 @@ import { serve } from './serve.mjs';
 
 /**
  * The page's one inline script: it tells the app to hydrate the prerendered
- * markup, and fetches and starts the bundle only once the picture is
- * decoded and a frame has been drawn, so that the whole notice is on screen
- * before the script takes the main thread. A picture that fails, or takes
- * more than a second, does not hold the script back.
+ * markup, and fetches and starts the bundle only after the page's load event,
+ * once the picture is decoded and a frame has been drawn. So the whole notice
+ * is on screen before the script takes the main thread, and the script, which
+ * arrives last on a slow network, never holds the load event back. A picture
+ * that fails does not hold the script back; a load event that has not come
+ * within ten seconds (a stalled picture) stops waiting for it.
  */
 function loaderScript(bundle) {
   return [
@@ -28,8 +30,10 @@ function loaderScript(bundle) {
     '(function(){var started=false;function start(){if(started)return;started=true;',
     `var s=document.createElement('script');s.src=${JSON.stringify(bundle)};document.body.appendChild(s);}`,
     'function afterFrame(){requestAnimationFrame(function(){setTimeout(start,0);});}',
-    "var img=document.querySelector('#root img');",
-    'if(!img||!img.decode){afterFrame();}else{img.decode().then(afterFrame,start);setTimeout(start,1000);}',
+    "function afterPicture(){var img=document.querySelector('#root img');",
+    'if(!img||!img.decode){afterFrame();}else{img.decode().then(afterFrame,afterFrame);}}',
+    "if(document.readyState==='complete'){afterPicture();}",
+    "else{window.addEventListener('load',afterPicture);setTimeout(start,10000);}",
     '})();',
   ].join('');
 }
