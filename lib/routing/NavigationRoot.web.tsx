@@ -1,15 +1,17 @@
 import { useEffect } from 'react';
+import { ThemeProvider } from 'react-native-paper';
 
 import type { NavigationRootProps } from './NavigationRoot';
 
 /**
- * The web's navigation root. The web page stack keeps its own routes, and
- * links and the browser's history are not routes here, so no navigation
- * container is needed: the root titles the document.
+ * The web's navigation root: it gives the toolkit's components their theme,
+ * as on Android and iOS, and titles the document. The web page stack keeps
+ * its own routes, and links and the browser's history are not routes here, so
+ * no navigation container is needed.
  */
-export function NavigationRoot({ title, children }: NavigationRootProps) {
+export function NavigationRoot({ title, theme, children }: NavigationRootProps) {
   useEffect(() => {
     document.title = title;
   }, [title]);
-  return children;
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }

@@ -1,6 +1,6 @@
 import { act, useEffect } from 'react';
 import { Text } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme, Text as PaperText } from 'react-native-paper';
 
 import {
   BackGuard,
@@ -59,6 +59,25 @@ describe('web root', () => {
       expect(directionElement().getAttribute('lang')).toBe('en-US');
     }
     expect(pageText!.isConnected).toBe(true);
+    unmount();
+  });
+});
+
+describe('web theme', () => {
+  it("gives the toolkit's components the app's theme, not the toolkit's default", () => {
+    const onSurface = 'rgb(1, 2, 3)';
+    const theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, onSurface } };
+    const { container, unmount } = renderDom(
+      <RoutingApp
+        title="KORVANE"
+        initialRoute="/"
+        pages={[page('/', () => <PaperText>themed</PaperText>)]}
+        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
+        theme={theme}
+      />,
+    );
+    const text = elementWithText(container, 'themed')!;
+    expect(getComputedStyle(text).color).toBe(onSurface);
     unmount();
   });
 });
