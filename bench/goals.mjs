@@ -21,6 +21,9 @@ export const GOALS = [
   { figure: 'totalByteWeightBytes', maxValue: 100 * KB, text: '≤ 100 KB' },
 ];
 
+/** Each native bundle at most this many times a blank Expo app's; `npm run check:native` enforces it. */
+export const NATIVE_BUNDLE_MAX_RATIO = 1.3;
+
 /** true or false, or null when a figure the goal needs is missing. */
 export function goalMet(goal, appMedians, referenceMedians) {
   const app = appMedians[goal.figure];

@@ -4,7 +4,7 @@ import { startTransition } from 'react';
 
 import { Repository } from './data/repository';
 import { buildAppTheme } from './data/theme';
-import { setEnabledSystemOverlays } from './platform/systemOverlays';
+import { keepDarkSystemBarIcons, setEnabledSystemOverlays } from './platform/systemOverlays';
 import { AppRoutes } from './routes';
 
 const supportedLocales: readonly [AppLocale] = [{ languageCode: 'en', countryCode: 'US' }];
@@ -32,10 +32,11 @@ export function KorvaneAdminApp() {
   );
 }
 
-/** Entry point: both system bars stay visible, then the root starts. */
+/** Entry point: both system bars stay visible with dark icons, then the root starts. */
 export function main(): void {
   // React Native's bridge to the platform is up before any JavaScript runs.
   setEnabledSystemOverlays(['bottom', 'top']);
+  keepDarkSystemBarIcons();
   // On the web the root hydrates the prerendered page; as a transition it does
   // so in short slices that give the main thread back between them.
   startTransition(() => registerRootComponent(KorvaneAdminApp));
