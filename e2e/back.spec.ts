@@ -2,9 +2,14 @@ import type { CDPSession, Page, Worker } from '@playwright/test';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-import { clickThePage, expectNoticeShown, openNotice, updateNotice } from './updateNotice';
-
-const PAGE_BEFORE = '/page-before-the-notice';
+import {
+  clickThePage,
+  expectNoticeShown,
+  openNoticeFromAnotherPage,
+  openPageBefore,
+  PAGE_BEFORE,
+  updateNotice,
+} from './updateNotice';
 
 // Presses come at a person's pace, not back to back within a millisecond.
 const PRESS_INTERVAL_MS = 150;
@@ -23,18 +28,6 @@ async function pressBackRepeatedly(page: Page, pressBack: () => Promise<unknown>
   }
   await expectNoticeShown(updateNotice(page));
   await expect(page).toHaveTitle('KORVANE');
-}
-
-/**
- * Opens the notice from another page, so that a back that gets through lands
- * there: in a new tab the notice would have nothing behind it to go back to.
- */
-async function openNoticeFromAnotherPage(page: Page) {
-  await page.route(`**${PAGE_BEFORE}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>before</title>' }),
-  );
-  await page.goto(PAGE_BEFORE);
-  await openNotice(page);
 }
 
 /** Holds the app's script back until `release()`: the notice is then on screen without it. */
@@ -64,14 +57,13 @@ async function inspect(page: Page, expression: string): Promise<unknown> {
 const ACTIVATION_LAPSE_MS = 10_000;
 
 /**
- * Opens the notice from another page with its script held back until the
- * activation of the navigation has lapsed; the app then starts untouched.
+ * Opens the notice from another page with the app's script held back until
+ * the activation of the navigation has lapsed: the page is then as a user
+ * sees it before touching it. `startApp()` lets the script run and waits
+ * until the app has taken the page over.
  */
-async function openNoticeUntouched(page: Page) {
-  await page.route(`**${PAGE_BEFORE}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>before</title>' }),
-  );
-  await page.goto(PAGE_BEFORE);
+async function openNoticeWithScriptHeld(page: Page) {
+  await openPageBefore(page);
   const release = await holdScript(page);
   await page.goto('/', { waitUntil: 'commit' });
   // Read on the new document: one that has run a while and holds no activation.
@@ -80,11 +72,14 @@ async function openNoticeUntouched(page: Page) {
       timeout: ACTIVATION_LAPSE_MS,
     })
     .toBe(true);
-  release();
-
   const hydrated = `Object.keys(document.querySelector('[role=progressbar]') ?? {})
     .some((key) => key.startsWith('__react'))`;
-  await expect.poll(() => inspect(page, hydrated)).toBe(true);
+  return {
+    async startApp() {
+      release();
+      await expect.poll(() => inspect(page, hydrated)).toBe(true);
+    },
+  };
 }
 
 // Neither of these is the browser's back button: Chromium skips no history
@@ -94,6 +89,41 @@ const SCRIPTED_BACKS = [
   { way: 'page.goBack()', pressBack: (page: Page) => page.goBack() },
   { way: 'history.back()', pressBack: (page: Page) => page.evaluate(() => history.back()) },
 ];
+
+/**
+ * Calls `history.back()` `backs` times, then `history.go(delta)`, in one task
+ * of the page, after the evaluation has answered: a page left would never answer.
+ */
+async function walkHistoryInOneTask(page: Page, { backs = 0, delta = 0 }) {
+  await page.evaluate(
+    ({ backs, delta }) =>
+      void setTimeout(() => {
+        for (let call = 0; call < backs; call++) history.back();
+        if (delta !== 0) history.go(delta);
+      }, 0),
+    { backs, delta },
+  );
+}
+
+test.describe('history walked by script in one task', () => {
+  // As many as the page keeps entries on top: each lands on one of them.
+  test(`${GUARD_ENTRIES} back() calls at once, time after time, stay on the notice`, async ({
+    page,
+  }) => {
+    await openNoticeFromAnotherPage(page);
+    await clickThePage(page);
+    await pressBackRepeatedly(page, () => walkHistoryInOneTask(page, { backs: GUARD_ENTRIES }));
+  });
+
+  // A page's own script may step over every entry at once: no page can keep
+  // enough in reserve for that.
+  test("go() past all of the page's entries leaves (a browser limit)", async ({ page }) => {
+    await openNoticeFromAnotherPage(page);
+    await clickThePage(page);
+    await walkHistoryInOneTask(page, { delta: -(GUARD_ENTRIES + 1) });
+    await expect.poll(() => new URL(page.url()).pathname).toBe(PAGE_BEFORE);
+  });
+});
 
 test.describe('scripted back after a click stays on the notice', () => {
   for (const { way, pressBack } of SCRIPTED_BACKS) {
@@ -197,8 +227,10 @@ backButtonTest.describe("the browser's back button", () => {
     );
   }
 
+  // Each press that lands below the top steps back up; presses that come
+  // faster than that use up the entries kept on top.
   backButtonTest(
-    `holds ${GUARD_ENTRIES} presses that come at once, then again after each`,
+    `holds ${GUARD_ENTRIES} presses that come at once, time after time`,
     async ({ page, extensionWorker }) => {
       await openNoticeFromAnotherPage(page);
       await clickThePage(page);
@@ -211,9 +243,26 @@ backButtonTest.describe("the browser's back button", () => {
   backButtonTest(
     'leaves before the first click (a browser limit)',
     async ({ page, extensionWorker }) => {
-      await openNoticeUntouched(page);
+      await (await openNoticeWithScriptHeld(page)).startApp();
       await browserBackButton(extensionWorker, page)();
       await expect.poll(() => new URL(page.url()).pathname).toBe(PAGE_BEFORE);
+    },
+  );
+
+  // The page's early guard arms on a click before the app's script has run,
+  // and the app takes its entries over.
+  backButtonTest(
+    'stays after a click made before the script ran, then after it',
+    async ({ page, extensionWorker }) => {
+      const notice = await openNoticeWithScriptHeld(page);
+      await clickThePage(page);
+      const url = page.url();
+      const pressBack = browserBackButton(extensionWorker, page);
+      await pressBack();
+      await page.waitForTimeout(PRESS_INTERVAL_MS);
+      expect(page.url(), 'URL after a back press before the script').toBe(url);
+      await notice.startApp();
+      await pressBackRepeatedly(page, pressBack);
     },
   );
 });

@@ -24,6 +24,10 @@ function armIfAllowed(event?: Event): void {
   topDepth = currentDepth = GUARD_ENTRIES;
 }
 
+// A step forward that has not landed by then was dropped (Escape stops a
+// pending traversal in Chromium): step again.
+const STEP_RETRY_MS = 250;
+
 const ACTIVATION_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend', 'click'];
 
 /**
@@ -48,16 +52,25 @@ export function useBackRequests(onBack: () => void): void {
     // A click just before the script ran still counts.
     armIfAllowed();
 
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const stepToTop = () => {
+      clearTimeout(retry);
+      const depth = guardDepth(window.history.state);
+      if (leaving || depth >= topDepth) return;
+      currentDepth = topDepth;
+      window.history.go(topDepth - depth);
+      retry = setTimeout(stepToTop, STEP_RETRY_MS);
+    };
     const onPopState = (event: PopStateEvent) => {
       if (leaving) return;
       const depth = guardDepth(event.state);
       if (depth >= topDepth) {
         // Back on top: the step forward landed (or an early guard's did).
+        clearTimeout(retry);
         topDepth = currentDepth = depth;
         return;
       }
-      currentDepth = topDepth;
-      window.history.go(topDepth - depth);
+      stepToTop();
       onBackEvent();
     };
     const onActivation = (event: Event) => armIfAllowed(event);
@@ -65,6 +78,7 @@ export function useBackRequests(onBack: () => void): void {
     window.addEventListener('popstate', onPopState);
     for (const type of ACTIVATION_EVENTS) window.addEventListener(type, onActivation, true);
     return () => {
+      clearTimeout(retry);
       window.removeEventListener('popstate', onPopState);
       for (const type of ACTIVATION_EVENTS) window.removeEventListener(type, onActivation, true);
     };
