@@ -84,6 +84,18 @@ const STEPS = [
   },
   { name: 'ios export', command: 'EXPO_OFFLINE=1 npx expo export -p ios --output-dir dist-ios' },
   {
+    name: 'chromium real keys',
+    command: 'xvfb-run -a npx playwright test e2e/realKeys.spec.ts --workers 1',
+    needs: ['web export'],
+    precondition: () => {
+      findChromium();
+      requireExecutable('/usr/bin/xvfb-run', 'apt-get install xvfb xauth');
+      requireExecutable('/usr/bin/xdotool', 'apt-get install xdotool');
+    },
+    results: PLAYWRIGHT_RESULTS,
+    count: countPlaywright,
+  },
+  {
     name: 'firefox back',
     command: nodeTest(FIREFOX_RESULTS, 'e2e/engines/firefox-back.mjs'),
     needs: ['web export'],
