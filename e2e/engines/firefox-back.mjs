@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import puppeteer from 'puppeteer-core';
+import { launch } from 'puppeteer-core';
 
 import { NOTICE_TEXT } from '../../scripts/browser.mjs';
 import { PAGE_BEFORE, startSite } from './site.mjs';
@@ -34,7 +34,7 @@ before(async () => {
   if (!existsSync('dist/index.html'))
     throw new Error('dist/ is missing: run `npm run export:web`.');
   site = await startSite();
-  browser = await puppeteer.launch({
+  browser = await launch({
     browser: 'firefox',
     executablePath: FIREFOX,
     protocol: 'webDriverBiDi',
