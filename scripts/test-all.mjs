@@ -16,11 +16,19 @@ const NODE_RESULTS = `${RESULTS_DIR}/node.tap`;
 const FIREFOX_RESULTS = `${RESULTS_DIR}/firefox.tap`;
 const WEBKIT_RESULTS = `${RESULTS_DIR}/webkit.tap`;
 
-/** node's test runner on `files`, its TAP report also written to `results`. */
+/**
+ * node's test runner on `files`, its TAP report also written to `results`.
+ * @param {string} results
+ * @param {string} files
+ */
 const nodeTest = (results, files) =>
   `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${results} ${files}`;
 
-/** Throws, saying how to install it, when `path` is not an executable file. */
+/**
+ * Throws, saying how to install it, when `path` is not an executable file.
+ * @param {string} path
+ * @param {string} install
+ */
 function requireExecutable(path, install) {
   try {
     accessSync(path, constants.X_OK);

@@ -49,6 +49,20 @@ after(async () => {
   await site?.close();
 });
 
+/**
+ * Sends a WebDriver BiDi command of our own on puppeteer's connection.
+ * @param {string} method
+ * @param {object} params
+ * @returns {Promise<any>}
+ */
+function bidi(method, params) {
+  const { connection } =
+    /** @type {{ connection: { send(m: string, p: object): Promise<any> } }} */ (
+      /** @type {unknown} */ (browser)
+    );
+  return connection.send(method, params);
+}
+
 /** The page's browsing context, for BiDi commands of our own. */
 function context() {
   return /** @type {{ browsingContext: { id: string } }} */ (
@@ -62,7 +76,7 @@ function context() {
  * @param {string} expression
  */
 async function inspect(expression) {
-  const { result } = await browser.connection.send('script.evaluate', {
+  const { result } = await bidi('script.evaluate', {
     expression,
     target: { context: context() },
     awaitPromise: false,
@@ -75,7 +89,7 @@ async function inspect(expression) {
 async function back(times = 1) {
   await Promise.allSettled(
     Array.from({ length: times }, () =>
-      browser.connection.send('browsingContext.traverseHistory', {
+      bidi('browsingContext.traverseHistory', {
         context: context(),
         delta: -1,
       }),
@@ -87,7 +101,7 @@ async function back(times = 1) {
 async function openNotice() {
   page = await browser.newPage();
   errors = [];
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('pageerror', (error) => errors.push(`page error: ${String(error)}`));
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warn') {
       errors.push(`console ${message.type()}: ${message.text()}`);
@@ -100,6 +114,10 @@ async function openNotice() {
     Object.defineProperty(window, 'historyWritesOutsideActivation', { value: outside });
     for (const name of /** @type {const} */ (['pushState', 'replaceState'])) {
       const original = History.prototype[name];
+      /**
+       * @this {History}
+       * @param {[unknown, string, (string | URL | null)?]} args
+       */
       History.prototype[name] = function (...args) {
         if (!navigator.userActivation.isActive) outside.push(name);
         return original.apply(this, args);

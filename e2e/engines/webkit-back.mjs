@@ -16,6 +16,8 @@ import { PAGE_BEFORE, READ_RECORDED_ERRORS, startSite } from './site.mjs';
 const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 const PRESSES = 6;
 const PRESS_INTERVAL_MS = 150;
+// The page's own entries above the one it opened on (GUARD_ENTRIES in lib/routing).
+const GUARD_ENTRIES = 3;
 
 /** Debian's MiniBrowser, under the multiarch library folder. */
 function findMiniBrowser() {
@@ -154,6 +156,18 @@ describe('WebKit: back on the notice', () => {
       await pressBackRepeatedly(() => driver.actions().keyDown(key).keyUp(key).perform());
     });
   }
+
+  // As many at once as the page keeps entries on top: each lands on one of them.
+  test(`stays after ${GUARD_ENTRIES} history.back() in one task, time after time`, async () => {
+    await clickThePage();
+    for (let round = 1; round <= PRESSES; round++) {
+      await driver.executeScript(
+        `setTimeout(function () { for (var i = 0; i < ${GUARD_ENTRIES}; i++) history.back(); }, 0);`,
+      );
+      await sleep(PRESS_INTERVAL_MS);
+      assert.equal(await driver.getCurrentUrl(), site.url, `URL after round ${round}`);
+    }
+  });
 
   // Before any activation the page has no entry of its own: nothing to hold.
   test('leaves before the first click (a browser limit)', async () => {
