@@ -24,7 +24,7 @@ export class Home extends ViewOf(HomeController) {
     return (
       <BackGuard onWillPop={stayOnPage}>
         <Scaffold>
-          <View style={styles.column}>
+          <View role="main" style={styles.column}>
             <Picture source={picture} width={80} />
             <View style={styles.barBox}>
               <LinearProgressBar
@@ -34,7 +34,8 @@ export class Home extends ViewOf(HomeController) {
                 label={updatingApp}
               />
             </View>
-            <BodyText>{updatingApp}</BodyText>
+            {/* The bar speaks this line as its name: read once, not twice. */}
+            <BodyText aria-hidden>{updatingApp}</BodyText>
           </View>
         </Scaffold>
       </BackGuard>
