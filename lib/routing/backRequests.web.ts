@@ -24,8 +24,8 @@ function armIfAllowed(event?: Event): void {
   topDepth = currentDepth = GUARD_ENTRIES;
 }
 
-// A step forward that has not landed by then was dropped (Escape stops a
-// pending traversal in Chromium): step again.
+// The browser may drop a step forward (a Stop cancels a pending traversal):
+// one that has not landed by then is taken again.
 const STEP_RETRY_MS = 250;
 
 const ACTIVATION_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend', 'click'];

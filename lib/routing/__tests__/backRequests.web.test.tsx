@@ -143,7 +143,7 @@ describe('web back guard', () => {
       page,
       () => {
         window.history.go(-1);
-        // The guard's first step forward is lost, as Escape stops it in Chromium.
+        // The guard's first step forward is lost, as a Stop would cancel it.
         go.mockImplementationOnce(() => {});
       },
       2,
