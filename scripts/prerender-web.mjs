@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium, watchPageErrors, withServedExport } from './browser.mjs';
+import { earlyBackGuardScript } from './early-back-guard.mjs';
 import { HYDRATE_FLAG } from './expo-internals.mjs';
 
 /**
@@ -107,7 +108,7 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
   if (html.includes(HYDRATE_FLAG)) throw new Error(`${file} is prerendered already.`);
   const bundleTag = html.match(/<script src="([^"]+)" defer><\/script>/);
   if (!bundleTag) throw new Error(`${file} has no deferred bundle script to start from.`);
-  const loader = loaderScript(bundleTag[1]);
+  const loader = earlyBackGuardScript() + loaderScript(bundleTag[1]);
   const { markup, rules } = await renderInBrowser(dir);
 
   const styleSheet = rules.join('');
