@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 
 import type { Controller } from './controller';
 import { registry, type RegisteredClass } from './registry';
-import { RootNavigatorReactContext, type RootNavigatorContext } from './rootNavigator';
+import { RootNavigatorReactContext, type RootNavigatorContext } from '../navigation/rootNavigator';
 
 /**
  * The base of a view bound to one controller type:

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
-import type { AppLocale, TextDirection } from './locale';
+import type { AppLocale, TextDirection } from '../locale/locale';
 
 /** What the application object puts in force at its root navigator. */
 export interface RootNavigatorContext<Theme extends MD3Theme = MD3Theme> {

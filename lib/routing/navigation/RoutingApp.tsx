@@ -3,10 +3,10 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState 
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { deviceLanguageTags, useChangedDeviceLanguage } from './deviceLanguage';
+import { deviceLanguageTags, useChangedDeviceLanguage } from '../locale/deviceLanguage';
 import { useEqualValue } from './equalValue';
-import { localeTag, resolveLocale, textDirectionOf, type AppLocale } from './locale';
-import { setLogEnabled, withLogEnabled } from './log';
+import { localeTag, resolveLocale, textDirectionOf, type AppLocale } from '../locale/locale';
+import { setLogEnabled, withLogEnabled } from '../registry/log';
 import type { PageEntry } from './page';
 import { NavigationRoot } from './NavigationRoot';
 import { PageStack } from './PageStack';
