@@ -21,7 +21,6 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 const UNUSED_FEATURES = [
   'accelerometer',
   'autoplay',
-  'bluetooth',
   'camera',
   'clipboard-read',
   'clipboard-write',
@@ -43,7 +42,6 @@ const UNUSED_FEATURES = [
   'screen-wake-lock',
   'serial',
   'usb',
-  'web-share',
   'xr-spatial-tracking',
 ];
 
@@ -70,6 +68,8 @@ export function pagePolicy(html) {
   const attributes = [
     ...new Set([...html.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeHtml(match[1]))),
   ];
+  // Unprerendered, react-native-web adds its style element empty and fills it through the CSSOM.
+  if (!html.includes('id="react-native-stylesheet"')) styleElements.push('');
   const styleSources = [...styleElements, ...attributes].map(sha256);
   return [
     "default-src 'none'",
