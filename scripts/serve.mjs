@@ -216,10 +216,9 @@ export async function serve({
       ...headers(found.file),
     }))
       response.setHeader(name, value);
-    response.setHeader(
-      'Content-Type',
-      contentType(basename(found.file)) || 'application/octet-stream',
-    );
+    // Named by the URL, so that a link keeps the type of the name it is served under.
+    const name = pathname.endsWith('/') ? 'index.html' : basename(pathname);
+    response.setHeader('Content-Type', contentType(name) || 'application/octet-stream');
     if (variant) response.setHeader('Content-Encoding', variant.encoding);
     if (ENCODINGS.some(({ suffix }) => existsSync(found.file + suffix)))
       response.setHeader('Vary', 'Accept-Encoding');
