@@ -10,7 +10,8 @@ module.exports = defineConfig([
   },
   {
     files: ['scripts/**', 'e2e/**', 'bench/**', 'soak/**', '*.config.js', '*.config.mjs'],
-    languageOptions: { globals: globals.node },
+    // 'latest' for import attributes (`with { type: 'json' }`).
+    languageOptions: { globals: globals.node, ecmaVersion: 'latest' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -3,20 +3,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { goalMet, KB } from './goals.mjs';
-import { median, mediansOf, ratio } from './stats.mjs';
+import { mediansOf, ratio } from './stats.mjs';
 import { kindOf, summarise } from './transfer.mjs';
-
-test('median ignores missing values and averages the middle pair', () => {
-  const cases = [
-    [[3, 1, 2], 2],
-    [[4, 1, 3, 2], 2.5],
-    [[5, null, 1, undefined, NaN], 3],
-    [[7], 7],
-    [[], null],
-    [[null, null], null],
-  ];
-  for (const [values, expected] of cases) assert.equal(median(values), expected, String(values));
-});
 
 test('ratio is null when it cannot be taken', () => {
   const cases = [

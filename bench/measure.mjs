@@ -1,9 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { busyMsPerSecond, NOTICE_TEXT, performanceProbe } from '../scripts/browser.mjs';
 import { watchNotice } from './notice-watch.mjs';
 import { countTransfer } from './transfer.mjs';
 
-export const NOTICE_TEXT = 'Updating KORVANE';
 export const VIEWPORT = { width: 1280, height: 720 };
 // How long a page may take to show the whole notice before its round counts as failed.
 const NOTICE_DEADLINE_MS = 30_000;
@@ -19,11 +19,6 @@ const BUSY_METRICS = {
   busyLayoutMsPerS: 'LayoutDuration',
   busyRecalcStyleMsPerS: 'RecalcStyleDuration',
 };
-
-async function performanceMetrics(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
-}
 
 /**
  * Loads `url` once until its notice is whole, measuring nothing, so that the
@@ -53,8 +48,7 @@ export async function measurePage(browser, url, { seconds }) {
     await context.addInitScript(watchNotice, { text: NOTICE_TEXT, deadlineMs: NOTICE_DEADLINE_MS });
     const page = await context.newPage();
     const transfer = countTransfer(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    const metrics = await performanceProbe(page);
 
     await page.goto(url, { waitUntil: 'load' });
     const notice = await page.evaluate(() => window.__benchNotice.shown);
@@ -68,17 +62,17 @@ export async function measurePage(browser, url, { seconds }) {
     );
     await sleep(SETTLE_MS);
 
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { JSHeapUsedSize: jsHeapUsedBytes } = await performanceMetrics(cdp);
+    await metrics.collectGarbage();
+    const { JSHeapUsedSize: jsHeapUsedBytes } = await metrics.read();
 
-    const before = await performanceMetrics(cdp);
+    const before = await metrics.read();
     await sleep(seconds * 1000);
-    const after = await performanceMetrics(cdp);
+    const after = await metrics.read();
     const elapsedS = after.Timestamp - before.Timestamp;
     const busy = Object.fromEntries(
       Object.entries(BUSY_METRICS).map(([figure, metric]) => [
         figure,
-        ((after[metric] - before[metric]) * 1000) / elapsedS,
+        busyMsPerSecond(before, after, metric),
       ]),
     );
 

@@ -9,9 +9,8 @@ import { cpus } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { findChromium, launchChromium } from '../scripts/browser.mjs';
 import { exportWeb as exportProductionWeb } from '../scripts/export-web.mjs';
 import { expoExport, nativeBundleSize } from './expo.mjs';
 import { evaluateGoals } from './goals.mjs';
@@ -145,7 +144,7 @@ async function main(options) {
     referenceDir: join(PROJECT_DIR, 'bench/reference'),
     picture: PICTURE,
   });
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   let samples;
   try {
     console.log(`Measuring ${site.appUrl} (app) and ${site.referenceUrl} (reference) …`);

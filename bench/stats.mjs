@@ -1,10 +1,4 @@
-/** The median of the numbers in `values`, ignoring missing ones; null when none is left. */
-export function median(values) {
-  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+import { median } from '../scripts/browser.mjs';
 
 /** `app / reference`, or null when either is missing or the reference is zero. */
 export function ratio(app, reference) {

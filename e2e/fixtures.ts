@@ -1,8 +1,10 @@
-import { test as base, expect, type ConsoleMessage } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
+
+import { watchPageErrors, type PageErrorKind } from '../scripts/browser.mjs';
 
 export { expect };
 
-export type FindingKind = 'console error' | 'console warning' | 'page error' | 'foreign request';
+export type FindingKind = PageErrorKind | 'foreign request';
 
 export interface Finding {
   readonly kind: FindingKind;
@@ -47,17 +49,6 @@ function matches({ kind, pattern }: Pattern, finding: Finding): boolean {
   return kind === finding.kind && pattern.test(finding.text);
 }
 
-const CONSOLE_KINDS: Partial<Record<string, FindingKind>> = {
-  error: 'console error',
-  warning: 'console warning',
-};
-
-/** "message at /path", so that a test can tell which file a load error is about. */
-function describeConsoleMessage(message: ConsoleMessage): string {
-  const { url } = message.location();
-  return url ? `${message.text()} at ${new URL(url).pathname}` : message.text();
-}
-
 /**
  * The standard test, with every page watched: a console error or warning, an
  * uncaught page error or a request to another origin than the app's fails the
@@ -68,11 +59,7 @@ export const test = base.extend<{ findings: PageFindings }>({
     async ({ page, baseURL }, provide) => {
       const findings = new PageFindings();
       const appOrigin = new URL(baseURL!).origin;
-      page.on('console', (message) => {
-        const kind = CONSOLE_KINDS[message.type()];
-        if (kind) findings.record({ kind, text: describeConsoleMessage(message) });
-      });
-      page.on('pageerror', (error) => findings.record({ kind: 'page error', text: String(error) }));
+      watchPageErrors(page, (error) => findings.record(error), { warnings: true });
       page.on('request', (request) => {
         if (new URL(request.url()).origin !== appOrigin) {
           findings.record({ kind: 'foreign request', text: request.url() });

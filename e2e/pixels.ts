@@ -32,13 +32,3 @@ export async function coloursAt(page: Page, points: { x: number; y: number }[]):
     await decoder.close();
   }
 }
-
-/** Stops every CSS animation at `milliseconds`, so that pixels can be read where they will be. */
-export async function freezeAnimations(page: Page, milliseconds: number): Promise<void> {
-  await page.evaluate((at) => {
-    for (const animation of document.getAnimations()) {
-      animation.pause();
-      animation.currentTime = at;
-    }
-  }, milliseconds);
-}

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { freezeAnimations } from '../scripts/browser.mjs';
 import { expect, test } from './fixtures';
 import { openNotice } from './updateNotice';
 
@@ -19,14 +20,8 @@ test('writes the README screenshot', async ({ page }) => {
   await openNotice(page);
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(1000);
-  // Stops CSS animations one second in, so the bar is drawn at the same place
-  // on every run.
-  await page.evaluate(() => {
-    for (const animation of document.getAnimations()) {
-      animation.pause();
-      animation.currentTime = 1000;
-    }
-  });
+  // One second in, so the bar is drawn at the same place on every run.
+  await freezeAnimations(page, 1000);
 
   await page.screenshot({ path: SCREENSHOT });
 

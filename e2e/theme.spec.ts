@@ -1,5 +1,6 @@
+import { freezeAnimations } from '../scripts/browser.mjs';
 import { expect, test } from './fixtures';
-import { coloursAt, freezeAnimations, type Rgb } from './pixels';
+import { coloursAt, type Rgb } from './pixels';
 import { boxOf, openNotice } from './updateNotice';
 
 const WHITE: Rgb = [255, 255, 255];

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export const NOTICE_TEXT = 'Updating KORVANE';
+import { NOTICE_TEXT } from '../scripts/browser.mjs';
 
 export interface UpdateNotice {
   /** Decorative, so hidden from assistive tech: the one aria-hidden element. */

@@ -9,9 +9,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, HOW_TO_GET_CHROMIUM, findChromium } from './chromium.mjs';
+import { HOW_TO_GET_CHROMIUM, findChromium, launchChromium, watchPageErrors } from './browser.mjs';
 import { serve } from './serve.mjs';
 import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
@@ -37,16 +36,15 @@ function loaderScript(bundle) {
 /** Renders the export in `dir` in Chromium and returns the root's markup and the style rules. */
 async function renderInBrowser(dir, basePath) {
   const { server, url } = await serve({ root: dir, basePath });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+    // A development export looks for the dev server's live reload; there is none here.
+    const devServerOnly = /^WebSocket connection to 'ws:.*\/(hot|message)' failed/;
+    /** @type {string[]} */
     const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      // A development export looks for the dev server's live reload; there is none here.
-      const devServerOnly = /^WebSocket connection to 'ws:.*\/(hot|message)' failed/;
-      if (message.type() === 'error' && !devServerOnly.test(message.text()))
-        errors.push(message.text());
+    watchPageErrors(page, ({ text }) => {
+      if (!devServerOnly.test(text)) errors.push(text);
     });
     await page.goto(url);
     await page.getByRole('progressbar').waitFor();

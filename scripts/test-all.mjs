@@ -47,7 +47,7 @@ const STEPS = [
   },
   {
     name: 'node tests',
-    command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${NODE_RESULTS} bench/ soak/ scripts/tests/`,
+    command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${NODE_RESULTS} bench/ soak/ scripts/*.test.mjs`,
     results: NODE_RESULTS,
     count: countTap,
   },

@@ -1,14 +1,9 @@
 // How the soak decides: the heap may wobble with the collector, the DOM of a
 // notice that only animates may not change at all, and nothing may be logged.
+import { median } from '../scripts/browser.mjs';
 
 /** A heap that ends more than this above where it settled has grown. */
 export const HEAP_NOISE = { fraction: 0.1, minimumKB: 64 };
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /**
  * Compares the first and last quarter of the samples (at least one each).

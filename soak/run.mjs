@@ -7,9 +7,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import {
+  busyMsPerSecond,
+  launchChromium,
+  performanceProbe,
+  watchPageErrors,
+} from '../scripts/browser.mjs';
 import { exportWeb } from '../scripts/export-web.mjs';
 import { serve } from '../scripts/serve.mjs';
 import { judge } from './judge.mjs';
@@ -30,11 +34,6 @@ if (!(seconds > 0) || !(every > 0)) {
   process.exit(2);
 }
 
-async function metrics(client) {
-  const { metrics: list } = await client.send('Performance.getMetrics');
-  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
-}
-
 async function main() {
   let appDir = options['app-dir'];
   if (!appDir) {
@@ -43,36 +42,31 @@ async function main() {
     await exportWeb(appDir, { quiet: true });
   }
   const { server, url } = await serve({ root: appDir });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+    /** @type {string[]} */
     const errors = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
-    const client = await page.context().newCDPSession(page);
-    await client.send('Performance.enable');
+    watchPageErrors(page, ({ kind, text }) => errors.push(`${kind}: ${text}`), { warnings: true });
+    const metrics = await performanceProbe(page);
     await page.goto(url);
     await page.getByRole('progressbar').waitFor();
 
     console.log(`Watching ${url} for ${seconds} s, a sample every ${every} s …`);
     const samples = [];
-    let last = await metrics(client);
+    let last = await metrics.read();
     const started = Date.now();
     while ((Date.now() - started) / 1000 < seconds) {
       await page.waitForTimeout(every * 1000);
       // The busy time is read before the collection the soak forces, so that it is the page's own.
-      const beforeCollection = await metrics(client);
-      await client.send('HeapProfiler.collectGarbage');
-      const afterCollection = await metrics(client);
+      const beforeCollection = await metrics.read();
+      await metrics.collectGarbage();
+      const afterCollection = await metrics.read();
       samples.push({
         atSeconds: Math.round((Date.now() - started) / 1000),
         heapKB: afterCollection.JSHeapUsedSize / 1024,
         nodes: await page.evaluate(() => document.getElementsByTagName('*').length),
-        busyMsPerSecond:
-          ((beforeCollection.TaskDuration - last.TaskDuration) * 1000) /
-          (beforeCollection.Timestamp - last.Timestamp),
+        busyMsPerSecond: busyMsPerSecond(last, beforeCollection),
         errors: errors.length,
       });
       last = afterCollection;

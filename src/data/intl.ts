@@ -1,7 +1,5 @@
-const en = {
-  appName: 'KORVANE',
-  updatingApp: 'Updating KORVANE',
-} as const;
+// JSON, so that the browser tools outside the app read the very same line.
+import en from './en.json';
 
 export type TextKey = keyof typeof en;
 /** Every language's table has exactly the English keys. */

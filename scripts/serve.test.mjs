@@ -2,14 +2,7 @@
 // bring: each case runs against a real server on a small site of its own.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,10 +11,10 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { serve } from '../serve.mjs';
-import { headersFile } from '../web-policy.mjs';
+import { serve } from './serve.mjs';
+import { headersFile } from './web-policy.mjs';
 
-const SERVE_SCRIPT = fileURLToPath(new URL('../serve.mjs', import.meta.url));
+const SERVE_SCRIPT = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 const NOTICE = '<!doctype html><meta charset="utf-8"><title>KORVANE</title><p>Updating KORVANE</p>';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
 const POLICY = "default-src 'none'; script-src 'self'";
