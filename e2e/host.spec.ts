@@ -1,0 +1,121 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { headersFor, parseHeadersFile, policyOfPage } from '../scripts/web-policy.mjs';
+import { expect, test } from './fixtures';
+import { clickThePage, expectNoticeShown, updateNotice } from './updateNotice';
+
+const EXPORT_DIR = join(__dirname, '..', 'dist');
+// `npm run export:web-sub` writes it, built to be hosted under /admin/.
+const SUB_PATH_EXPORT_DIR = join(__dirname, '..', 'dist-sub');
+
+/** The picture is drawn, the script runs (its back guard holds), and the page stays. */
+async function expectWholeNoticeThatHolds(page: Page) {
+  const url = page.url();
+  await expectNoticeShown(updateNotice(page));
+  const picture = page.locator('#root img');
+  await picture.evaluate((img: HTMLImageElement) => img.decode());
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await clickThePage(page);
+  await page.goBack();
+  await page.waitForTimeout(150);
+  expect(page.url()).toBe(url);
+  await expectNoticeShown(updateNotice(page));
+}
+
+test.describe('the page and its host', () => {
+  test('sends the export’s policy as headers, with what a <meta> cannot say', async ({ page }) => {
+    const bundles: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) bundles.push(response.headers()['cache-control'] ?? '');
+    });
+    const response = (await page.goto('/'))!;
+    await expectNoticeShown(updateNotice(page));
+    const headers = response.headers();
+    const rules = parseHeadersFile(readFileSync(join(EXPORT_DIR, '_headers'), 'utf8'));
+    for (const [name, value] of Object.entries(headersFor(rules, '/'))) {
+      expect(headers[name.toLowerCase()], name).toBe(value);
+    }
+    const metaPolicy = policyOfPage(readFileSync(join(EXPORT_DIR, 'index.html'), 'utf8'));
+    expect(headers['content-security-policy']).toBe(`${metaPolicy}; frame-ancestors 'none'`);
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['cache-control']).toBe('no-cache');
+    expect(headers.etag).toBeTruthy();
+    expect(bundles).toEqual(['public, max-age=31536000, immutable']);
+  });
+
+  test('no other page can frame it', async ({ page, findings, baseURL }) => {
+    findings.expect('console error', /frame-ancestors 'none'/);
+    const refused = page.waitForEvent('console', (message) =>
+      message.text().includes("frame-ancestors 'none'"),
+    );
+    await page.setContent(`<iframe src="${baseURL}/" width="400" height="700"></iframe>`);
+    await refused;
+    await expect(page.frameLocator('iframe').getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('sends its script precompressed', async ({ page }) => {
+    const bundle = page.waitForResponse((response) => response.url().endsWith('.js'));
+    await page.goto('/');
+    expect(['br', 'gzip']).toContain((await bundle).headers()['content-encoding']);
+  });
+
+  for (const path of ['/orders/42', '/a/b/c/?from=mail', '/%F0%9F%94%A7/index.htm']) {
+    test(`shows the whole notice at ${path}, as a maintenance page`, async ({ page, findings }) => {
+      // Chromium reports a document answered 503 as a failed load.
+      findings.expect('console error', /status of 503/);
+      const response = (await page.goto(path))!;
+      expect(response.status()).toBe(503);
+      expect(response.headers()['retry-after']).toBe('300');
+      await expectWholeNoticeThatHolds(page);
+    });
+  }
+});
+
+test.describe('exported for a sub-path', () => {
+  test.skip(!existsSync(join(SUB_PATH_EXPORT_DIR, 'index.html')), 'run `npm run export:web-sub`');
+
+  const subPathTest = test.extend<object, { subPathServer: { origin: string } }>({
+    subPathServer: [
+      async ({}, provide) => {
+        // The command line, as a host would run it.
+        const server = spawn(process.execPath, [
+          join(__dirname, '..', 'scripts', 'serve.mjs'),
+          SUB_PATH_EXPORT_DIR,
+          '--base-path=/admin',
+          '--port=0',
+        ]);
+        const url = await new Promise<string>((resolve, reject) => {
+          server.stdout.on('data', (chunk) => {
+            const served = String(chunk).match(/at (http:\S+)/);
+            if (served) resolve(served[1]!);
+          });
+          server.on('exit', (code) => reject(new Error(`the server exited (${code})`)));
+        });
+        await provide({ origin: new URL(url).origin });
+        server.kill();
+      },
+      { scope: 'worker' },
+    ],
+    baseURL: async ({ subPathServer }, provide) => provide(subPathServer.origin),
+  });
+
+  subPathTest('shows the whole notice at /admin/, picture, script and guard', async ({ page }) => {
+    const answers: string[] = [];
+    page.on('response', (response) => {
+      answers.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    await page.goto('/admin/');
+    await expectWholeNoticeThatHolds(page);
+    expect(answers.filter((answer) => !answer.startsWith('200 /admin/'))).toEqual([]);
+  });
+
+  subPathTest('shows it at a deep link under /admin/', async ({ page, findings }) => {
+    findings.expect('console error', /status of 503/);
+    const response = (await page.goto('/admin/orders/42'))!;
+    expect(response.status()).toBe(503);
+    await expectWholeNoticeThatHolds(page);
+  });
+});
