@@ -79,6 +79,7 @@ test.describe('exported for a sub-path', () => {
 
   const subPathTest = test.extend<object, { subPathServer: { origin: string } }>({
     subPathServer: [
+      // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
       async ({}, provide) => {
         // The command line, as a host would run it.
         const server = spawn(process.execPath, [

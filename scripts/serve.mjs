@@ -15,6 +15,7 @@ import { contentType } from 'mime-types';
 import send from 'send';
 
 import {
+  HASHED_PATHS,
   HOST_FILES,
   RETRY_AFTER_SECONDS,
   headersFor,
@@ -206,7 +207,11 @@ export async function serve({
       return;
     }
     if (found === 'missing') {
-      await sendNotice(request, response, pathname);
+      // A script or picture that is gone is no page: a stale bundle URL gets no HTML.
+      const sitePath = pathname.slice(base.length);
+      if (HASHED_PATHS.some((folder) => sitePath.startsWith(folder)))
+        plain(response, 404, 'Not found');
+      else await sendNotice(request, response, pathname);
       return;
     }
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
