@@ -46,6 +46,11 @@ test.describe('the page and its host', () => {
     expect(bundles).toEqual(['public, max-age=31536000, immutable']);
   });
 
+  test('declares its charset within the first 1,024 bytes', async ({ request }) => {
+    const head = (await (await request.get('/')).body()).subarray(0, 1024).toString('latin1');
+    expect(head).toContain('<meta charset="utf-8" />');
+  });
+
   test('no other page can frame it', async ({ page, findings, baseURL }) => {
     findings.expect('console error', /frame-ancestors 'none'/);
     const refused = page.waitForEvent('console', (message) =>
