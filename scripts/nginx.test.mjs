@@ -30,10 +30,10 @@ async function eventually(check, tries = 50) {
 }
 
 // Fixed ports of this project's range: nginx cannot say which port it was given.
-for (const [basePath, port] of [
+for (const [basePath, port] of /** @type {[string, number][]} */ ([
   ['/', 8817],
   ['/admin/', 8818],
-]) {
+])) {
   describe(
     `nginx with the export's _nginx.conf at ${basePath}`,
     { skip: !HAS_NGINX && 'no nginx' },

@@ -106,7 +106,7 @@ export async function prerenderIfPossible(dir, options) {
     const file = join(dir, 'index.html');
     if (options?.policy !== false) writeFileSync(file, withPolicyMeta(readFileSync(file, 'utf8')));
     console.warn(
-      `WARNING: ${file} has NO FIRST FRAME: ${error.message.replace(HOW_TO_GET_CHROMIUM, '').trim()} ` +
+      `WARNING: ${file} has NO FIRST FRAME: ${/** @type {Error} */ (error).message.replace(HOW_TO_GET_CHROMIUM, '').trim()} ` +
         'The page keeps its policy, but it stays blank until its script has loaded and run. ' +
         `For the first frame: ${HOW_TO_GET_CHROMIUM}`,
     );

@@ -76,7 +76,11 @@ const CLIENT_ERROR_STATUS = {
 };
 
 /** Out of descriptors or memory: the next try may well succeed. */
-const isExhaustion = (error) => ['EMFILE', 'ENFILE', 'ENOMEM', 'EAGAIN'].includes(error?.code);
+/** @param {unknown} error */
+const isExhaustion = (error) =>
+  ['EMFILE', 'ENFILE', 'ENOMEM', 'EAGAIN'].includes(
+    /** @type {NodeJS.ErrnoException | undefined} */ (error)?.code ?? '',
+  );
 
 /**
  * What a URL path names inside the export: a file, a refused path, or nothing.
@@ -95,7 +99,8 @@ async function lookUp(realRoot, path) {
   try {
     file = await realpath(wanted);
   } catch (error) {
-    if (['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'EISDIR'].includes(error.code)) return 'missing';
+    const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+    if (['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'EISDIR'].includes(code ?? '')) return 'missing';
     throw error;
   }
   // A link that leads out of the export is refused, wherever it points.
@@ -266,7 +271,8 @@ export async function serve({
   // A socket that sends nothing is closed; one that dribbles is bounded by headersTimeout.
   server.setTimeout(idleTimeoutMs, (socket) => socket.destroy());
   server.on('clientError', (error, socket) => {
-    const status = CLIENT_ERROR_STATUS[error.code] ?? '400 Bad Request';
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code ?? '';
+    const status = CLIENT_ERROR_STATUS[code] ?? '400 Bad Request';
     if (socket.writable && !socket.writableEnded) {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     }
@@ -306,7 +312,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       },
     });
   } catch (error) {
-    console.error(`${error.message}\n${USAGE}`);
+    console.error(`${/** @type {Error} */ (error).message}\n${USAGE}`);
     process.exit(2);
   }
   const root = parsed.positionals[0] ?? 'dist';

@@ -51,6 +51,8 @@ function makeSite() {
 
 /**
  * One request, its body undecoded.
+ * @param {string} url
+ * @param {{ method?: string, headers?: Record<string, string>, agent?: Agent }} [options]
  * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer }>}
  */
 function get(url, { method = 'GET', headers = {}, agent = undefined } = {}) {
@@ -122,6 +124,7 @@ describe('the server', () => {
   });
 
   describe('answers each path as it should', () => {
+    /** @type {[string, number, string, string][]} */
     const cases = [
       ['/', 200, 'text/html; charset=utf-8', 'Updating KORVANE'],
       ['/index.html', 200, 'text/html; charset=utf-8', 'Updating KORVANE'],
@@ -174,6 +177,7 @@ describe('the server', () => {
   });
 
   describe('types', () => {
+    /** @type {[string, string][]} */
     const types = [
       ['site.webmanifest', 'application/manifest+json; charset=utf-8'],
       ['module.mjs', 'text/javascript; charset=utf-8'],
@@ -214,6 +218,7 @@ describe('the server', () => {
   });
 
   describe('sends the precompressed copy the client accepts', () => {
+    /** @type {[string, string | undefined][]} */
     const cases = [
       ['br, gzip, deflate', 'br'],
       ['gzip', 'gzip'],
@@ -336,7 +341,9 @@ it(
 );
 
 /**
- * Starts the server in a child process through `shell`, which may set limits first.
+ * Starts the server in a child process through bash, which may set limits first.
+ * @param {string} root
+ * @param {{ shellPrefix?: string, uid?: number, options?: object }} [settings]
  * @returns {Promise<{ url: string, child: import('node:child_process').ChildProcess, stderr: () => string }>}
  */
 function serveInChild(root, { shellPrefix = '', uid = undefined, options = {} } = {}) {
@@ -432,6 +439,7 @@ it('answers 500 for a file it may not read, and goes on', { timeout: 15_000 }, a
 });
 
 describe('under a sub-path', () => {
+  /** @type {[string, number][]} */
   const cases = [
     ['/admin/', 200],
     ['/admin/app.js', 200],
@@ -459,7 +467,11 @@ describe('under a sub-path', () => {
 });
 
 describe('the command line', () => {
-  /** @returns {Promise<{ code: number | null, stdout: string, stderr: string, answer?: number }>} */
+  /**
+   * @param {string[]} args
+   * @param {{ cwd?: string }} [options]
+   * @returns {Promise<{ code: number | null, stdout: string, stderr: string, answer?: number }>}
+   */
   function runCli(args, { cwd = undefined } = {}) {
     const child = spawn(process.execPath, [SERVE_SCRIPT, ...args], { cwd });
     let stdout = '';
@@ -510,6 +522,7 @@ describe('the command line', () => {
     }
   });
 
+  /** @type {[string[], number, RegExp][]} */
   const refusals = [
     [['missing-dist'], 1, /holds no index\.html: run `npm run export:web` first/],
     [['--port=http'], 2, /--port must be a number/],

@@ -16,6 +16,7 @@ describe('the page policy', () => {
   const body =
     '<div style="font-family:&quot;A&quot;;color:red"></div>' +
     '<script>go()</script><script src="/x.js" defer></script>';
+  /** @type {[string, string, boolean][]} */
   const cases = [
     ['a prerendered page', `<style id="react-native-stylesheet">p{}</style>${body}`, false],
     ['a page drawn by script', `<style>p{}</style>${body}`, true],
