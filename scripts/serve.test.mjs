@@ -496,6 +496,7 @@ describe('the command line', () => {
   const site = makeSite();
   after(() => rmSync(site.top, { recursive: true, force: true }));
 
+  // Fixed ports of this project's range: each form must be seen to take effect.
   const forms = [
     ['--port', '8812'],
     ['--port=8813'],
@@ -512,11 +513,12 @@ describe('the command line', () => {
   }
 
   it('says so when the port is taken', async () => {
-    const { server } = await serve({ root: site.root, port: 8816 });
+    const { server, url } = await serve({ root: site.root });
+    const { port } = new URL(url);
     try {
-      const result = await runCli([site.root, '--port', '8816']);
+      const result = await runCli([site.root, '--port', port]);
       assert.equal(result.code, 1);
-      assert.match(result.stderr, /port 8816 on 127\.0\.0\.1 is taken/);
+      assert.match(result.stderr, new RegExp(`port ${port} on 127\\.0\\.0\\.1 is taken`));
     } finally {
       server.close();
     }
