@@ -154,9 +154,28 @@ export async function serve({
   const realRoot = await realpath(root);
   const base = normalizeBasePath(basePath);
   const headersFile = join(realRoot, '_headers');
-  const rules = existsSync(headersFile)
-    ? parseHeadersFile(readFileSync(headersFile, 'utf8'))
-    : FALLBACK_RULES;
+  let rules = FALLBACK_RULES;
+  let rulesVersion = '';
+  /** The rules of `_headers` as it is now: a re-export changes the policy's hashes. */
+  function currentRules() {
+    const stats = statSync(headersFile, { throwIfNoEntry: false });
+    const version = stats ? `${stats.mtimeMs}-${stats.size}` : '';
+    if (version !== rulesVersion) {
+      rules = stats ? parseHeadersFile(readFileSync(headersFile, 'utf8')) : FALLBACK_RULES;
+      rulesVersion = version;
+    }
+    return rules;
+  }
+
+  /** No such file: the notice, but never as a script or picture, so a stale bundle URL gets no HTML. */
+  function sendMissing(request, response, pathname) {
+    const sitePath = pathname.slice(base.length);
+    if (HASHED_PATHS.some((folder) => sitePath.startsWith(folder))) {
+      plain(response, 404, 'Not found');
+      return Promise.resolve();
+    }
+    return sendNotice(request, response, pathname);
+  }
 
   /** The page, for a path that is not a file: a maintenance notice, 503 with Retry-After. */
   async function sendNotice(request, response, pathname) {
@@ -167,7 +186,7 @@ export async function serve({
       acceptedEncodings(request.headers['accept-encoding']),
     );
     const body = await readFile(variant?.file ?? index);
-    for (const [name, value] of Object.entries(headersFor(rules, pathname)))
+    for (const [name, value] of Object.entries(headersFor(currentRules(), pathname)))
       response.setHeader(name, value);
     response.writeHead(503, {
       'Content-Type': 'text/html; charset=utf-8',
@@ -212,17 +231,13 @@ export async function serve({
       return;
     }
     if (found === 'missing') {
-      // A script or picture that is gone is no page: a stale bundle URL gets no HTML.
-      const sitePath = pathname.slice(base.length);
-      if (HASHED_PATHS.some((folder) => sitePath.startsWith(folder)))
-        plain(response, 404, 'Not found');
-      else await sendNotice(request, response, pathname);
+      await sendMissing(request, response, pathname);
       return;
     }
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
     const variant = await precompressed(found.file, found.size, accepted);
     for (const [name, value] of Object.entries({
-      ...headersFor(rules, pathname),
+      ...headersFor(currentRules(), pathname),
       ...headers(found.file),
     }))
       response.setHeader(name, value);
@@ -243,7 +258,7 @@ export async function serve({
     })
       .on('error', (error) => {
         // A file gone since the look-up (a re-export), unreadable, or no descriptor left.
-        if (error.status === 404) void sendNotice(request, response, pathname).catch(fail);
+        if (error.status === 404) void sendMissing(request, response, pathname).catch(fail);
         else if (error.expose) plain(response, error.status, error.message, error.headers);
         else fail(error);
       })

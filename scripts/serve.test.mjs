@@ -203,6 +203,17 @@ describe('the server', () => {
     assert.equal(hashed.headers['x-content-type-options'], 'nosniff');
   });
 
+  it('sends a re-export’s new policy without a restart', async () => {
+    const newPolicy = "default-src 'none'; img-src 'self'";
+    writeFileSync(join(site.root, '_headers'), headersFile({ policy: newPolicy }));
+    try {
+      const page = await get(url);
+      assert.equal(page.headers['content-security-policy'], `${newPolicy}; frame-ancestors 'none'`);
+    } finally {
+      writeFileSync(join(site.root, '_headers'), headersFile({ policy: POLICY }));
+    }
+  });
+
   it('revalidates the page by its validator, and a changed page gets a new one', async () => {
     const first = await get(url);
     const etag = String(first.headers.etag);
