@@ -287,8 +287,8 @@ describe('the server under slow and idle clients', () => {
     site = makeSite();
     ({ server, url } = await serve({
       root: site.root,
-      idleTimeoutMs: 300,
-      headersTimeoutMs: 500,
+      idleTimeoutMs: 1000,
+      headersTimeoutMs: 1500,
       maxConnections: 300,
     }));
   });
