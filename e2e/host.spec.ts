@@ -10,6 +10,8 @@ import { clickThePage, expectNoticeShown, updateNotice } from './updateNotice';
 const EXPORT_DIR = join(__dirname, '..', 'dist');
 // `npm run export:web-sub` writes it, built to be hosted under /admin/.
 const SUB_PATH_EXPORT_DIR = join(__dirname, '..', 'dist-sub');
+// `npm run export:web-no-chromium` writes it: no first frame, the policy all the same.
+const NO_FIRST_FRAME_EXPORT_DIR = join(__dirname, '..', 'dist-no-chromium');
 
 /** The picture is drawn, the script runs (its back guard holds), and the page stays. */
 async function expectWholeNoticeThatHolds(page: Page) {
@@ -79,19 +81,17 @@ test.describe('the page and its host', () => {
   }
 });
 
-test.describe('exported for a sub-path', () => {
-  test.skip(!existsSync(join(SUB_PATH_EXPORT_DIR, 'index.html')), 'run `npm run export:web-sub`');
-
-  const subPathTest = test.extend<object, { subPathServer: { origin: string } }>({
-    subPathServer: [
+/** The standard test against `dir`, served by the command line as a host would run it. */
+function testAgainst(dir: string, args: string[] = []) {
+  return test.extend<object, { exportOrigin: string }>({
+    exportOrigin: [
       // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
       async ({}, provide) => {
-        // The command line, as a host would run it.
         const server = spawn(process.execPath, [
           join(__dirname, '..', 'scripts', 'serve.mjs'),
-          SUB_PATH_EXPORT_DIR,
-          '--base-path=/admin',
+          dir,
           '--port=0',
+          ...args,
         ]);
         const url = await new Promise<string>((resolve, reject) => {
           server.stdout.on('data', (chunk) => {
@@ -100,13 +100,18 @@ test.describe('exported for a sub-path', () => {
           });
           server.on('exit', (code) => reject(new Error(`the server exited (${code})`)));
         });
-        await provide({ origin: new URL(url).origin });
+        await provide(new URL(url).origin);
         server.kill();
       },
       { scope: 'worker' },
     ],
-    baseURL: async ({ subPathServer }, provide) => provide(subPathServer.origin),
+    baseURL: async ({ exportOrigin }, provide) => provide(exportOrigin),
   });
+}
+
+test.describe('exported for a sub-path', () => {
+  test.skip(!existsSync(join(SUB_PATH_EXPORT_DIR, 'index.html')), 'run `npm run export:web-sub`');
+  const subPathTest = testAgainst(SUB_PATH_EXPORT_DIR, ['--base-path=/admin']);
 
   subPathTest('shows the whole notice at /admin/, picture, script and guard', async ({ page }) => {
     const answers: string[] = [];
@@ -122,6 +127,23 @@ test.describe('exported for a sub-path', () => {
     findings.expect('console error', /status of 503/);
     const response = (await page.goto('/admin/orders/42'))!;
     expect(response.status()).toBe(503);
+    await expectWholeNoticeThatHolds(page);
+  });
+});
+
+test.describe('exported without Chromium', () => {
+  test.skip(
+    !existsSync(join(NO_FIRST_FRAME_EXPORT_DIR, 'index.html')),
+    'run `npm run export:web-no-chromium`',
+  );
+  const plainTest = testAgainst(NO_FIRST_FRAME_EXPORT_DIR);
+
+  // The fixture fails the test on any console error, which is how a refused style shows.
+  plainTest('the script draws the whole notice under the same policy', async ({ page }) => {
+    const response = (await page.goto('/'))!;
+    const html = await response.text();
+    expect(html).toContain('<div id="root"></div>');
+    expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src 'none';/);
     await expectWholeNoticeThatHolds(page);
   });
 });
