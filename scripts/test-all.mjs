@@ -70,6 +70,12 @@ const STEPS = [
     command: 'EXPO_OFFLINE=1 npx expo export -p android --output-dir dist-android',
   },
   { name: 'ios export', command: 'EXPO_OFFLINE=1 npx expo export -p ios --output-dir dist-ios' },
+  {
+    name: 'prebuild',
+    command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${RESULTS_DIR}/prebuild.tap scripts/prebuild-check.mjs`,
+    results: `${RESULTS_DIR}/prebuild.tap`,
+    count: countTap,
+  },
 ];
 
 /** @returns {Counts} A suite that failed to run counts as one failure. */
@@ -89,10 +95,13 @@ function countPlaywright(results) {
   return { passed: expected, failed: unexpected + flaky + (results.errors?.length ?? 0) };
 }
 
-/** @returns {Counts} from the closing lines of node's TAP report ("# pass N", "# fail N") */
+/**
+ * @returns {Counts} from the closing lines of node's TAP report ("# pass N", "# fail N");
+ * a test cancelled because its hook failed counts as failed.
+ */
 function countTap(report) {
   const total = (name) => Number(report.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1]);
-  const counts = { passed: total('pass'), failed: total('fail') };
+  const counts = { passed: total('pass'), failed: total('fail') + (total('cancelled') || 0) };
   if (Number.isNaN(counts.passed) || Number.isNaN(counts.failed)) throw new Error('no TAP summary');
   return counts;
 }
