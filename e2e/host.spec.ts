@@ -29,10 +29,8 @@ async function expectWholeNoticeThatHolds(page: Page) {
 
 test.describe('the page and its host', () => {
   test('sends the export’s policy as headers, with what a <meta> cannot say', async ({ page }) => {
-    const bundles: string[] = [];
-    page.on('response', (response) => {
-      if (response.url().endsWith('.js')) bundles.push(response.headers()['cache-control'] ?? '');
-    });
+    // The loader fetches the bundle once the picture is drawn, after the page has loaded.
+    const bundle = page.waitForResponse((answer) => answer.url().endsWith('.js'));
     const response = (await page.goto('/'))!;
     await expectNoticeShown(updateNotice(page));
     const headers = response.headers();
@@ -45,7 +43,7 @@ test.describe('the page and its host', () => {
     expect(headers['x-frame-options']).toBe('DENY');
     expect(headers['cache-control']).toBe('no-cache');
     expect(headers.etag).toBeTruthy();
-    expect(bundles).toEqual(['public, max-age=31536000, immutable']);
+    expect((await bundle).headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   test('declares its charset within the first 1,024 bytes', async ({ request }) => {
