@@ -20,6 +20,11 @@ async function expectWholeNoticeThatHolds(page: Page) {
   const picture = page.locator('#root img');
   await picture.evaluate((img: HTMLImageElement) => img.decode());
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // The loader starts the script only once the picture is drawn: let it arrive and run.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('.js')),
+  );
+  await page.waitForLoadState('networkidle');
   await clickThePage(page);
   await page.goBack();
   await page.waitForTimeout(150);
