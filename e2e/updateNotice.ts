@@ -3,7 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { NOTICE_TEXT } from '../scripts/browser.mjs';
 
 export interface UpdateNotice {
-  /** Decorative, so hidden from assistive tech: the one aria-hidden element. */
+  /** Decorative, so hidden from assistive tech. */
   readonly picture: Locator;
   readonly bar: Locator;
   readonly text: Locator;
@@ -11,7 +11,7 @@ export interface UpdateNotice {
 
 export function updateNotice(page: Page): UpdateNotice {
   return {
-    picture: page.locator('[aria-hidden="true"]'),
+    picture: page.locator('#root img'),
     bar: page.getByRole('progressbar'),
     text: page.getByText(NOTICE_TEXT, { exact: true }),
   };

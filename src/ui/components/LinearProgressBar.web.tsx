@@ -11,13 +11,27 @@ const RUNNING_RIGHT = [{ transform: 'translateX(-100%)' }, { transform: 'transla
 const RUNNING_LEFT = [...RUNNING_RIGHT].reverse();
 const CYCLE = { duration: 2000, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' };
 
+// With less motion asked for, the bar stays in the middle and fades slowly in
+// and out, so that the notice never looks hung. public/index.html holds the
+// same as CSS for the page before the script.
+const LESS_MOTION = '(prefers-reduced-motion: reduce)';
+const PULSING = [
+  { transform: 'translateX(75%)', opacity: 1 },
+  { transform: 'translateX(75%)', opacity: 0.35 },
+];
+const PULSE = { duration: 1500, easing: 'ease-in-out', direction: 'alternate' } as const;
+
 /**
- * The endless bar, moved by `transform` alone so that the compositor runs it
- * off the main thread. It starts as a CSS animation, which needs no script and
- * so moves in the prerendered first frame. Once the script runs it is handed
- * to an equal Web Animation at the same point of its cycle: React listens for
- * `animationiteration` at its root, and such a listener makes Chromium do
- * main-thread work on every frame of a repeating CSS animation.
+ * The endless bar, moved by `transform` (or faded by `opacity`) alone so that
+ * the compositor runs it off the main thread. It starts as a CSS animation,
+ * which needs no script and so moves in the prerendered first frame. Once the
+ * script runs it is handed to an equal Web Animation at the same point of its
+ * cycle: React listens for `animationiteration` at its root, and such a
+ * listener makes Chromium do main-thread work on every frame of a repeating
+ * CSS animation.
+ *
+ * Screen readers hear it once, as a busy progress bar named by `label`; the
+ * line under it, which says the same, is hidden from them.
  */
 export function LinearProgressBar({ color, trackColor, minHeight, label }: LinearProgressBarProps) {
   const { textDirection } = useRootNavigator();
@@ -30,17 +44,31 @@ export function LinearProgressBar({ color, trackColor, minHeight, label }: Linea
   useEffect(() => {
     const element = bar.current;
     if (typeof element?.animate !== 'function') return;
-    // Cancelled, a CSS animation stays off until its name changes; the DOM is
-    // left as it was, as the prerendered page and hydration expect it.
-    const css = element.getAnimations()[0];
-    const reached = css?.currentTime ?? 0;
-    css?.cancel();
-    const animation = element.animate(textDirection === 'rtl' ? RUNNING_LEFT : RUNNING_RIGHT, {
-      ...CYCLE,
-      iterations: Infinity,
-    });
-    animation.currentTime = reached;
-    return () => animation.cancel();
+    const lessMotion = typeof matchMedia === 'function' ? matchMedia(LESS_MOTION) : undefined;
+    let animation: Animation | undefined;
+    const takeOver = () => {
+      // Cancelled, a CSS animation stays off until its name changes — as it
+      // does when the direction or the motion setting changes, so each change
+      // cancels it again. The DOM is left as it was, as the prerendered page
+      // and hydration expect it.
+      const css = element.getAnimations().filter((running) => running !== animation);
+      const reached = animation ? 0 : (css[0]?.currentTime ?? 0);
+      for (const running of css) running.cancel();
+      animation?.cancel();
+      animation = lessMotion?.matches
+        ? element.animate(PULSING, { ...PULSE, iterations: Infinity })
+        : element.animate(textDirection === 'rtl' ? RUNNING_LEFT : RUNNING_RIGHT, {
+            ...CYCLE,
+            iterations: Infinity,
+          });
+      animation.currentTime = reached;
+    };
+    takeOver();
+    lessMotion?.addEventListener('change', takeOver);
+    return () => {
+      lessMotion?.removeEventListener('change', takeOver);
+      animation?.cancel();
+    };
   }, [textDirection]);
 
   return (

@@ -1,5 +1,5 @@
 import { BackGuard, ViewOf } from '@lib/routing';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { HomeController } from '../../controllers/home';
 import { Repository } from '../../data/repository';
@@ -24,7 +24,7 @@ export class Home extends ViewOf(HomeController) {
     return (
       <BackGuard onWillPop={stayOnPage}>
         <Scaffold>
-          <View style={styles.column}>
+          <View role="main" style={styles.column}>
             <Picture source={picture} width={80} />
             <View style={styles.barBox}>
               <LinearProgressBar
@@ -34,7 +34,8 @@ export class Home extends ViewOf(HomeController) {
                 label={updatingApp}
               />
             </View>
-            <BodyText>{updatingApp}</BodyText>
+            {/* On the web the bar speaks this line as its name: read once, not twice. */}
+            <BodyText aria-hidden={Platform.OS === 'web'}>{updatingApp}</BodyText>
           </View>
         </Scaffold>
       </BackGuard>
