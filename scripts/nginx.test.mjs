@@ -108,7 +108,7 @@ http {
           headers: { 'Accept-Encoding': 'gzip' },
         });
         assert.equal(bundle.headers.get('content-encoding'), 'gzip');
-      assert.equal(bundle.headers.get('vary'), 'Accept-Encoding');
+        assert.equal(bundle.headers.get('vary'), 'Accept-Encoding');
         assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
         assert.equal(await bundle.text(), BUNDLE);
       });
