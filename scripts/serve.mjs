@@ -200,6 +200,9 @@ export async function serve({
   }
 
   async function handle(request, response) {
+    // Every answer, a refusal too, carries the site's headers; a file's own rules come later.
+    for (const [name, value] of Object.entries(headersFor(currentRules(), base)))
+      response.setHeader(name, value);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       plain(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;

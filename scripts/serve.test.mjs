@@ -147,6 +147,7 @@ describe('the server', () => {
         assert.equal(answer.headers['content-type'], type);
         assert.match(answer.body.toString(), new RegExp(text));
         assert.doesNotMatch(answer.body.toString(), /SECRET/);
+        assert.equal(answer.headers['x-frame-options'], 'DENY');
       });
     }
 
@@ -418,8 +419,12 @@ it(
       assert.equal(starved.status, 503);
       assert.equal(starved.headers['retry-after'], '1');
       sockets.forEach((socket) => socket.destroy());
-      const answer = await eventually(() => get(`${url}app.js`));
-      assert.equal(answer.status, 200);
+      // The server hears of the closed sockets a moment later.
+      const answer = await eventually(async () => {
+        const again = await get(`${url}app.js`);
+        assert.equal(again.status, 200);
+        return again;
+      });
       assert.equal(answer.body.toString(), SCRIPT);
       assert.equal(child.exitCode, null, stderr());
     } finally {
