@@ -9,7 +9,7 @@ const common = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
 };
 const test = (suffix) => [`<rootDir>/**/__tests__/**/*.${suffix}.test.ts?(x)`];
-const nativeSetup = ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.native.ts'];
+const nativeSetup = ['<rootDir>/jest.setup.native.ts'];
 const neutral = '<rootDir>/**/__tests__/**/!(*.android|*.ios|*.web|*.native).test.ts?(x)';
 
 function project({ watchPlugins: _, ...preset }, displayName, testMatch, setupFiles = []) {

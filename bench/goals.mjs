@@ -15,6 +15,9 @@ export const GOALS = [
   { figure: 'jsGzipBytes', maxValue: 120 * KB, text: '≤ 120 KB gzip' },
 ];
 
+/** Each native bundle at most this many times a blank Expo app's; `npm run check:native` enforces it. */
+export const NATIVE_BUNDLE_MAX_RATIO = 1.3;
+
 /** true or false, or null when a figure the goal needs is missing. */
 export function goalMet(goal, appMedians, referenceMedians) {
   const app = appMedians[goal.figure];

@@ -1,4 +1,4 @@
-import { KB } from './goals.mjs';
+import { KB, NATIVE_BUNDLE_MAX_RATIO } from './goals.mjs';
 import { KINDS } from './transfer.mjs';
 
 const KIND_LABELS = { html: 'HTML', js: 'JavaScript', css: 'CSS', image: 'Images', other: 'Other' };
@@ -57,23 +57,64 @@ function tableRows({ app, reference, ratio, goals, native, seconds }) {
     bytesRow('Total', 'total'),
     row('Requests', 'requests', (value) => number(value, 0)),
   ];
-  if (native) {
-    rows.push({ heading: 'Native bundles (raw / gzip)' });
-    for (const [platform, label] of Object.entries(PLATFORM_LABELS)) {
-      const size = native[platform];
-      rows.push({
-        cells: [label, `${kb(size.rawBytes)} / ${kb(size.gzipBytes)}`, '', ''],
-        goal: ['', ''],
-      });
-    }
-  }
+  if (native) rows.push(...nativeRows(native));
   return rows;
+}
+
+/** The native bundles, with the blank Expo app in the reference column. */
+function nativeRows(native) {
+  return [
+    { heading: 'Native bundles, Hermes bytecode, raw (reference: a blank Expo app)' },
+    ...Object.entries(PLATFORM_LABELS).map(([platform, label]) => {
+      const figures = native[platform];
+      return {
+        cells: [label, kb(figures.app), kb(figures.blank), times(figures.ratio)],
+        goal: [`≤ ${NATIVE_BUNDLE_MAX_RATIO}× blank`, status(figures.met)],
+      };
+    }),
+  ];
+}
+
+/**
+ * What each package adds to the app's bundle beyond the blank app's, in
+ * mapped bytecode, as `npm run check:native -- --packages` prints it.
+ * @param {{ name: string, app: number, blank: number, added: number }[]} differences
+ */
+export function formatPackageTable(differences) {
+  const visible = differences.filter(({ added }) => Math.abs(added) >= 0.1 * KB);
+  const rows = visible.map(({ name, app, blank, added }) => ({
+    cells: [name, kb(app), kb(blank), `${added > 0 ? '+' : ''}${kb(added)}`],
+    goal: ['', ''],
+  }));
+  const total = differences.reduce((sum, entry) => sum + entry.added, 0);
+  rows.push({
+    cells: ['all packages', '', '', `${total > 0 ? '+' : ''}${kb(total)}`],
+    goal: ['', ''],
+  });
+  return formatRows(rows, {
+    cells: ['Android, mapped bytecode', 'App', 'Blank app', 'Added'],
+    goal: ['', ''],
+  });
+}
+
+/** The native bundles alone, as `npm run check:native` prints them. */
+export function formatNativeTable(native) {
+  return formatRows(nativeRows(native), {
+    cells: ['', 'App', 'Blank app', 'App/Blank'],
+    goal: ['Goal', ''],
+  });
 }
 
 /** The figures as a plain-text table, one line per row. */
 export function formatTable(results) {
-  const header = { cells: ['', 'App', 'Reference', 'App/Ref'], goal: ['Goal', ''] };
-  const rows = [header, ...tableRows(results)];
+  return formatRows(tableRows(results));
+}
+
+function formatRows(
+  tableRows,
+  header = { cells: ['', 'App', 'Reference', 'App/Ref'], goal: ['Goal', ''] },
+) {
+  const rows = [header, ...tableRows];
   const widths = [];
   for (const { cells, goal } of rows.filter((entry) => entry.cells)) {
     [...cells, ...goal].forEach((cell, column) => {

@@ -1,7 +1,7 @@
 // `npm run bench`: measures the app's web export against a hand-written HTML +
 // CSS copy of the same notice (bench/reference/), side by side in headless
-// Chromium, and reports the sizes of the Android and iOS bundles. It prints a
-// table and writes the figures to bench-results/. It asserts nothing: it exits
+// Chromium, and reports the Android and iOS bundles beside a blank Expo app's.
+// It prints a table and writes the figures to bench-results/. It asserts nothing: it exits
 // non-zero only when it cannot run. `node bench/run.mjs --help` lists the options.
 import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 
 import { findChromium, launchChromium } from '../scripts/browser.mjs';
 import { exportWeb as exportProductionWeb } from '../scripts/export-web.mjs';
-import { expoExport, nativeBundleSize } from './expo.mjs';
+import { measureNativeBundles } from './expo.mjs';
 import { evaluateGoals } from './goals.mjs';
 import { measurePage, VIEWPORT, warmUp } from './measure.mjs';
 import { formatTable } from './report.mjs';
@@ -30,7 +30,7 @@ const USAGE = `Usage: npm run bench -- [options]
   --rounds N      rounds of app and reference, each in a fresh browser context (default 5)
   --seconds S     seconds of animation to measure main-thread busy time over (default 10)
   --app-dir DIR   measure this web export instead of exporting the app afresh
-  --skip-native   leave out the Android and iOS exports
+  --skip-native   leave out the Android and iOS exports (app and blank app)
   --json PATH     write the figures to PATH instead of bench-results/latest.json
                   (the timestamped copy still goes to bench-results/)
   -h, --help      show this help
@@ -93,16 +93,6 @@ async function exportWeb() {
   return outputDir;
 }
 
-async function measureNativeBundles() {
-  const outputDir = join(EXPORT_DIR, 'native');
-  console.log(`Exporting the Android and iOS bundles into ${outputDir} …`);
-  await expoExport({ projectDir: PROJECT_DIR, platforms: ['android', 'ios'], outputDir });
-  return {
-    android: await nativeBundleSize(outputDir, 'android'),
-    ios: await nativeBundleSize(outputDir, 'ios'),
-  };
-}
-
 /** Rounds of app and reference; the order flips every round so neither always goes first. */
 async function measureRounds(browser, urls, { rounds, seconds }) {
   await warmUp(browser, urls.app);
@@ -137,7 +127,13 @@ async function main(options) {
   const startedAt = new Date().toISOString();
   const executablePath = findChromium();
   const appDir = options.appDir ?? (await exportWeb());
-  const native = options.skipNative ? null : await measureNativeBundles();
+  const native = options.skipNative
+    ? null
+    : await measureNativeBundles({
+        projectDir: PROJECT_DIR,
+        outputDir: join(EXPORT_DIR, 'native'),
+        log: console.log,
+      });
 
   const site = await serveAppAndReference({
     appDir,

@@ -65,11 +65,8 @@ const STEPS = [
     needs: ['web export'],
     precondition: findChromium,
   },
-  {
-    name: 'android export',
-    command: 'EXPO_OFFLINE=1 npx expo export -p android --output-dir dist-android',
-  },
-  { name: 'ios export', command: 'EXPO_OFFLINE=1 npx expo export -p ios --output-dir dist-ios' },
+  // Exports Android and iOS, and a blank Expo app beside them: fails over 1.3× its bundle.
+  { name: 'native bundles', command: 'npm run check:native' },
   {
     name: 'prebuild',
     command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${RESULTS_DIR}/prebuild.tap scripts/prebuild-check.mjs`,

@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 
 import { Repository } from './data/repository';
 import { buildAppTheme } from './data/theme';
-import { setEnabledSystemOverlays } from './platform/systemOverlays';
+import { keepDarkSystemBarIcons, setEnabledSystemOverlays } from './platform/systemOverlays';
 import { AppRoutes } from './routes';
 
 const supportedLocales: readonly [AppLocale] = [{ languageCode: 'en', countryCode: 'US' }];
@@ -31,9 +31,10 @@ export function KorvaneAdminApp() {
   );
 }
 
-/** Entry point: both system bars stay visible, then the root starts. */
+/** Entry point: both system bars stay visible with dark icons, then the root starts. */
 export function main(): void {
   // React Native's bridge to the platform is up before any JavaScript runs.
   setEnabledSystemOverlays(['bottom', 'top']);
+  keepDarkSystemBarIcons();
   registerRootComponent(KorvaneAdminApp);
 }

@@ -1,8 +1,22 @@
-import { useNavigation, usePreventRemove } from '@react-navigation/core';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import {
+  useNavigation,
+  usePreventRemove,
+  type NavigationProp,
+  type ParamListBase,
+  type StackNavigationState,
+} from '@react-navigation/core';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import { leaveApp, useBackRequests } from './backRequests';
+import type { PageStackOptions } from './PageStack';
+
+type PageNavigation = NavigationProp<
+  ParamListBase,
+  string,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  PageStackOptions
+>;
 
 export interface BackGuardProps {
   /** Asked before the page may be left; the page stays unless it answers true. */
@@ -12,7 +26,7 @@ export interface BackGuardProps {
 
 /** Asks `onWillPop` before its page is left by back, the gesture, or removal from the stack. */
 export function BackGuard({ onWillPop, children }: BackGuardProps) {
-  const navigation = useNavigation<StackNavigationProp<Record<string, undefined>>>();
+  const navigation = useNavigation<PageNavigation>();
   const mayLeave = () =>
     onWillPop()
       .then((answer) => answer === true)

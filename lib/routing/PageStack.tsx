@@ -1,5 +1,14 @@
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useMemo, type ReactNode } from 'react';
+import {
+  createNavigatorFactory,
+  StackRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type ParamListBase,
+  type StackNavigationState,
+  type StackRouterOptions,
+} from '@react-navigation/core';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, useAnimatedValue, useWindowDimensions } from 'react-native';
 
 import type { PageEntry } from './page';
 import type { PageTransition } from './pageTransition';
@@ -13,9 +22,125 @@ export interface PageStackProps {
   transitionDuration: number;
 }
 
-const Stack = createStackNavigator();
+export interface PageStackOptions {
+  /**
+   * Whether a swipe may pop the page. This stack has no swipe at all, so a
+   * page leaves only by a navigation action, which its guard can refuse.
+   */
+  gestureEnabled?: boolean;
+}
 
-/** The page stack on Android and iOS: React Navigation's stack, with the given transition. */
+type NativeStackProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  PageStackOptions,
+  Record<string, never>,
+  unknown
+> &
+  StackRouterOptions & { transition: PageTransition; transitionDuration: number };
+
+interface Motion {
+  kind: 'push' | 'pop';
+  /** The page that was on top before. */
+  from: string;
+  /** On a pop, what the removed page showed, kept on screen while it leaves. */
+  leaving?: ReactNode;
+}
+
+/**
+ * React Navigation's stack router with pages of our own, moved by the
+ * transition on the native driver. Only the top page is shown, and during a
+ * transition the page it moves over; the others stay mounted, hidden.
+ */
+function NativeStack({ transition, transitionDuration, ...options }: NativeStackProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    Record<string, never>,
+    PageStackOptions,
+    Record<string, never>
+  >(StackRouter, options);
+
+  const keys = state.routes.map((route) => route.key);
+  const top = keys[keys.length - 1]!;
+  const contents = new Map<string, ReactNode>(keys.map((key) => [key, descriptors[key]!.render()]));
+  const { width } = useWindowDimensions();
+  // 0: the arriving page is off screen; 1: it is in place.
+  const progress = useAnimatedValue(1);
+
+  const [motion, setMotion] = useState<Motion | null>(null);
+  const lastTop = useRef(top);
+  const lastContents = useRef(contents);
+  useLayoutEffect(() => {
+    const from = lastTop.current;
+    lastTop.current = top;
+    if (from === top || !transition.native) return;
+    const popped = !keys.includes(from);
+    setMotion({
+      kind: popped ? 'pop' : 'push',
+      from,
+      leaving: popped ? lastContents.current.get(from) : undefined,
+    });
+    progress.setValue(popped ? 1 : 0);
+    const animation = Animated.timing(progress, {
+      toValue: popped ? 0 : 1,
+      duration: transitionDuration,
+      useNativeDriver: true,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setMotion(null);
+    });
+    return () => animation.stop();
+    // Only a change of the top page starts a transition.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [top]);
+  // After the effect above, which needs what the previous render showed.
+  useLayoutEffect(() => {
+    lastContents.current = contents;
+  });
+
+  const styles = motion && transition.native ? transition.native(progress, width) : null;
+  const arriving = motion?.kind === 'push' ? top : motion?.from;
+  const covered = motion?.kind === 'push' ? motion.from : top;
+  const styleFor = (key: string) => {
+    if (!styles) return undefined;
+    if (key === arriving) return styles.arriving;
+    if (key === covered) return styles.covered;
+    return undefined;
+  };
+
+  const layers = [...contents];
+  if (motion?.kind === 'pop' && !contents.has(motion.from)) {
+    layers.push([motion.from, motion.leaving]);
+  }
+
+  return (
+    <NavigationContent>
+      {layers.map(([key, content]) => {
+        const moving = styleFor(key);
+        const shown = key === top || moving !== undefined;
+        return (
+          <Animated.View
+            key={key}
+            style={[StyleSheet.absoluteFill, !shown && hidden.page, moving]}
+            pointerEvents={key === top && !motion ? 'auto' : 'none'}
+            importantForAccessibility={key === top ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={key !== top}
+          >
+            {content}
+          </Animated.View>
+        );
+      })}
+    </NavigationContent>
+  );
+}
+
+const hidden = StyleSheet.create({ page: { display: 'none' } });
+
+const Stack = createNavigatorFactory(NativeStack)();
+
+/** The page stack on Android and iOS. */
 export function PageStack({
   initialRoute,
   pages,
@@ -23,20 +148,15 @@ export function PageStack({
   transition,
   transitionDuration,
 }: PageStackProps) {
-  const screenOptions = useMemo<StackNavigationOptions>(() => {
-    const timing = { animation: 'timing', config: { duration: transitionDuration } } as const;
-    return {
-      headerShown: false,
-      cardStyleInterpolator: transition.cardStyleInterpolator,
-      transitionSpec: { open: timing, close: timing },
-    };
-  }, [transition, transitionDuration]);
-
   return (
-    <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
+    <Stack.Navigator
+      initialRouteName={initialRoute}
+      transition={transition}
+      transitionDuration={transitionDuration}
+    >
       {pages.map((entry) => (
         <Stack.Screen key={entry.name} name={entry.name}>
-          {({ route }) => renderPage(entry, route.key)}
+          {({ route }: { route: { key: string } }) => renderPage(entry, route.key)}
         </Stack.Screen>
       ))}
     </Stack.Navigator>

@@ -1,9 +1,15 @@
-import type { StackCardStyleInterpolator } from '@react-navigation/stack';
+import type { Animated, ViewStyle } from 'react-native';
 
 /** Keyframes of a page's own CSS animation: `from` and `to` styles. */
 export interface WebKeyframes {
   readonly from: Readonly<Record<string, string | number>>;
   readonly to: Readonly<Record<string, string | number>>;
+}
+
+/** Animated styles of the two pages a transition moves. */
+export interface NativePageStyles {
+  readonly arriving: Animated.WithAnimatedValue<ViewStyle>;
+  readonly covered: Animated.WithAnimatedValue<ViewStyle>;
 }
 
 /**
@@ -12,8 +18,12 @@ export interface WebKeyframes {
  */
 export interface PageTransition {
   readonly name: string;
-  /** Native stacks: styles the cards as the transition progresses. */
-  readonly cardStyleInterpolator?: StackCardStyleInterpolator;
+  /**
+   * Android and iOS: the styles of the arriving page and the page it covers,
+   * from `progress` (0 at the start of a push, 1 at its end; on the native
+   * driver, so transforms and opacity only) and the page width.
+   */
+  readonly native?: (progress: Animated.Value, width: number) => NativePageStyles;
   /** The web stack: the arriving page, and the page it covers. */
   readonly web?: { readonly arriving: WebKeyframes; readonly covered: WebKeyframes };
 }

@@ -1,34 +1,20 @@
-import type { StackCardInterpolationProps } from '@react-navigation/stack';
-import { Animated } from 'react-native';
+import type { Animated } from 'react-native';
 
-import type { PageTransition } from './pageTransition';
+import type { NativePageStyles, PageTransition } from './pageTransition';
 
 /**
  * The arriving page slides in from one page width to the right while fading
  * in; the page beneath slides out one page width to the left.
  */
-function rightToLeftWithFade({ current, next, layouts }: StackCardInterpolationProps) {
-  const width = layouts.screen.width;
-  const arriving = current.progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [width, 0],
-    extrapolate: 'clamp',
-  });
-  const leaving = next
-    ? next.progress.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0, -width],
-        extrapolate: 'clamp',
-      })
-    : 0;
+function rightToLeftWithFade(progress: Animated.Value, width: number): NativePageStyles {
+  const offset = (from: number, to: number) =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [from, to], extrapolate: 'clamp' });
   return {
-    cardStyle: {
-      opacity: current.progress,
-      transform: [{ translateX: Animated.add(arriving, leaving) }],
-    },
+    arriving: { opacity: progress, transform: [{ translateX: offset(width, 0) }] },
+    covered: { transform: [{ translateX: offset(0, -width) }] },
   };
 }
 
 export const Transitions = {
-  rightToLeftWithFade: { name: 'rightToLeftWithFade', cardStyleInterpolator: rightToLeftWithFade },
+  rightToLeftWithFade: { name: 'rightToLeftWithFade', native: rightToLeftWithFade },
 } as const satisfies Record<string, PageTransition>;

@@ -34,7 +34,7 @@ describe('the update notice', () => {
     expect(bar).toBeVisible();
     expect(bar).toHaveAccessibilityValue({});
     expect(bar.props.accessibilityState).toEqual({ busy: true });
-    expect(screen.getByText('Updating KORVANE')).toBeVisible();
+    expect(screen.getByText('Updating KORVANE', { includeHiddenElements: true })).toBeOnTheScreen();
 
     // Decorative, so no query a user could make finds it.
     const picture = screen.UNSAFE_getByType(Image);
@@ -73,13 +73,13 @@ describe('the update notice', () => {
     expect(registry.find(HomeController)).toBe(controller);
     expect(controller.stage).toBe('ready');
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
-    expect(screen.getByText('Updating KORVANE')).toBeVisible();
+    expect(screen.getByText('Updating KORVANE', { includeHiddenElements: true })).toBeOnTheScreen();
   }, 60_000);
 
   it('follows 100 device language changes without remounting the page or its controller', () => {
     render(<KorvaneAdminApp />);
     const controller = registry.find(HomeController);
-    const line = screen.getByText('Updating KORVANE');
+    const line = screen.getByText('Updating KORVANE', { includeHiddenElements: true });
     const languages: [string, 'rtl' | 'ltr'][] = [
       ['he-IL', 'rtl'],
       ['de-DE', 'ltr'],
@@ -98,7 +98,7 @@ describe('the update notice', () => {
       expect([tag, rootNavigator().textDirection]).toEqual([tag, direction]);
       expect(rootNavigator().locale).toEqual({ languageCode: 'en', countryCode: 'US' });
     }
-    expect(screen.getByText('Updating KORVANE')).toBe(line);
+    expect(screen.getByText('Updating KORVANE', { includeHiddenElements: true })).toBe(line);
     expect(registry.find(HomeController)).toBe(controller);
     expect(controller.stage).not.toBe('closed');
   });

@@ -29,7 +29,7 @@ describe('back on Android', () => {
     }
 
     expect(exitApp).not.toHaveBeenCalled();
-    expect(screen.getByText('Updating KORVANE')).toBeVisible();
+    expect(screen.getByText('Updating KORVANE', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeVisible();
     expect(registry.find(HomeController)).toBe(controller);
     expect(controller.stage).not.toBe('closed');

@@ -94,8 +94,24 @@ describe('back guard on Android', () => {
     await pressBack();
     await settle();
     expect(onWillPop).toHaveBeenCalledTimes(1);
-    // The stack's native-driven transitions do not animate here: presence is what can be checked.
-    expect(screen.getByText('guarded')).toBeOnTheScreen();
+    expect(screen.getByText('guarded')).toBeVisible();
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('without a guard, goes to the page beneath, then leaves the app from the first page', async () => {
+    render(
+      <App pages={[page('/', () => <Forward />), page('/guarded', () => <Text>open</Text>)]} />,
+    );
+    fireEvent.press(screen.getByText('forward'));
+    await settle();
+
+    await pressBack();
+    await settle();
+    expect(screen.queryByText('open')).toBeNull();
+    expect(screen.getByText('forward')).toBeVisible();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });

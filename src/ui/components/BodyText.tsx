@@ -30,11 +30,19 @@ export function BodyText({ children, 'aria-hidden': ariaHidden }: BodyTextProps)
     },
   });
   return (
-    <Text style={styles.line} aria-hidden={ariaHidden}>
+    <Text style={styles.line} {...(ariaHidden ? hiddenFromScreenReaders : undefined)}>
       {children}
     </Text>
   );
 }
+
+// On iOS React Native makes `aria-hidden` only accessibilityElementsHidden,
+// which it notes does not hide a leaf element there: a line that is not
+// accessible VoiceOver skips, one not important for accessibility TalkBack.
+const hiddenFromScreenReaders =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true }
+    : ({ accessible: false, importantForAccessibility: 'no' } as const);
 
 /**
  * On the web a ratio of the font size, so that the lines keep apart when the

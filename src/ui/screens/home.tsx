@@ -1,5 +1,5 @@
 import { BackGuard, ViewOf } from '@lib/routing';
-import { Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { HomeController } from '../../controllers/home';
 import { Repository } from '../../data/repository';
@@ -34,8 +34,8 @@ export class Home extends ViewOf(HomeController) {
                 label={updatingApp}
               />
             </View>
-            {/* On the web the bar speaks this line as its name: read once, not twice. */}
-            <BodyText aria-hidden={Platform.OS === 'web'}>{updatingApp}</BodyText>
+            {/* The bar speaks this line as its name: read once, not twice. */}
+            <BodyText aria-hidden>{updatingApp}</BodyText>
           </View>
         </Scaffold>
       </BackGuard>

@@ -1,0 +1,130 @@
+import { registry } from '@lib/routing';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, Image } from 'react-native';
+
+import { resetDeviceLanguages, setDeviceLanguages } from '../../test-utils/deviceLocales';
+import {
+  laidOutDirections,
+  movingPart,
+  OFF_LEFT,
+  startOfSweep,
+  styleOf,
+} from '../../test-utils/nativeNotice';
+import { HomeController } from '../controllers/home';
+import { KorvaneAdminApp } from '../main';
+
+jest.mock(
+  'expo-localization',
+  () => jest.requireActual('../../test-utils/deviceLocales').expoLocalization,
+);
+
+let reduceMotionChanged: ((enabled: boolean) => void) | undefined;
+function systemReducesMotion(answer: Promise<boolean>) {
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockReturnValue(answer);
+  const listen = (event: string, handler: (enabled: boolean) => void) => {
+    if (event === 'reduceMotionChanged') reduceMotionChanged = handler;
+    return { remove: () => (reduceMotionChanged = undefined) };
+  };
+  jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(listen as never);
+}
+
+beforeEach(() => {
+  resetDeviceLanguages('en-US');
+  systemReducesMotion(Promise.resolve(false));
+});
+
+afterEach(() => {
+  registry.delete(HomeController, { force: true });
+});
+
+describe('the progress bar for screen readers', () => {
+  it('is one busy progress bar named by the line, which is not read a second time', () => {
+    render(<KorvaneAdminApp />);
+
+    const bar = screen.getByRole('progressbar', { name: 'Updating KORVANE' });
+    expect(bar).toBeBusy();
+    expect(bar).toHaveAccessibilityValue({});
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    // The line is on screen but out of the screen reader's way: VoiceOver skips
+    // a line that is not accessible, TalkBack one not important for accessibility.
+    expect(screen.queryByText('Updating KORVANE')).toBeNull();
+    const line = screen.getByText('Updating KORVANE', { includeHiddenElements: true });
+    expect(line.props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
+    const [picture] = screen
+      .UNSAFE_getByType(Image)
+      .findAll((node) => typeof node.type === 'string');
+    expect(isHiddenFromAccessibility(picture!)).toBe(true);
+  });
+});
+
+describe('the sweep', () => {
+  it('runs on the native driver and moves by transform alone, looping without end', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const loop = jest.spyOn(Animated, 'loop');
+    render(<KorvaneAdminApp />);
+
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ useNativeDriver: true, toValue: 1 }),
+    );
+    expect(loop.mock.calls[0]?.[1]?.iterations ?? -1).toBe(-1);
+    const { transform, opacity, left, right } = styleOf(movingPart());
+    expect([left, right, opacity]).toEqual([0, 0, undefined]);
+    expect(transform).toEqual([{ translateX: OFF_LEFT }, { scaleX: 0.4 }]);
+  });
+
+  it('follows the app text direction at start and while the app runs, as the page does', () => {
+    resetDeviceLanguages('he-IL');
+    render(<KorvaneAdminApp />);
+    // A phone already in Hebrew still starts left to right.
+    expect([startOfSweep(), laidOutDirections()]).toEqual([OFF_LEFT, ['ltr']]);
+
+    const steps: [string, number, string][] = [
+      ['he-IL', -OFF_LEFT, 'rtl'],
+      ['de-DE', OFF_LEFT, 'ltr'],
+      ['ar-EG', -OFF_LEFT, 'rtl'],
+      ['en-US', OFF_LEFT, 'ltr'],
+    ];
+    for (const [tag, start, direction] of steps) {
+      act(() => setDeviceLanguages(tag));
+      expect([tag, startOfSweep(), laidOutDirections()]).toEqual([tag, start, [direction]]);
+    }
+  });
+});
+
+describe('with less motion asked for', () => {
+  const pulsing = () => {
+    const { transform, opacity } = styleOf(movingPart());
+    return { moves: transform !== undefined, pulses: opacity !== undefined };
+  };
+
+  it('pulses in place when the system asks for it at start, and sweeps again when it stops', async () => {
+    systemReducesMotion(Promise.resolve(true));
+    render(<KorvaneAdminApp />);
+    await act(async () => {});
+
+    expect(pulsing()).toEqual({ moves: false, pulses: true });
+    expect(styleOf(movingPart()).opacity).toBe(1);
+    act(() => reduceMotionChanged?.(false));
+    expect(pulsing()).toEqual({ moves: true, pulses: false });
+    act(() => reduceMotionChanged?.(true));
+    expect(pulsing()).toEqual({ moves: false, pulses: true });
+  });
+
+  it('keeps the change the system reported over a late first answer', async () => {
+    let answer: (enabled: boolean) => void = () => {};
+    systemReducesMotion(new Promise((resolve) => (answer = resolve)));
+    render(<KorvaneAdminApp />);
+
+    act(() => reduceMotionChanged?.(false));
+    await act(async () => answer(true));
+    expect(pulsing()).toEqual({ moves: true, pulses: false });
+  });
+
+  it('sweeps when the system cannot say', async () => {
+    systemReducesMotion(Promise.reject(new Error('no accessibility service')));
+    render(<KorvaneAdminApp />);
+    await act(async () => {});
+    expect(pulsing()).toEqual({ moves: true, pulses: false });
+  });
+});

@@ -1,0 +1,93 @@
+import { registry } from '@lib/routing';
+import { act, render } from '@testing-library/react-native';
+import { Appearance, NativeModules, Platform, type ColorSchemeName } from 'react-native';
+
+import { nativeNavigationBar } from '../../test-utils/nativeNavigationBar';
+import { HomeController } from '../controllers/home';
+import { KorvaneAdminApp, main } from '../main';
+
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  registerRootComponent: jest.fn(),
+}));
+
+const DARK_ICONS = { statusBar: 'dark-content', navigationBar: 'dark' };
+const android = Platform.OS === 'android';
+
+let scheme: ColorSchemeName = 'light';
+const appearanceListeners = new Set<(preferences: { colorScheme: ColorSchemeName }) => void>();
+
+/** The system's appearance, as the app reads it and as the system announces a change. */
+function systemAppearance(next: ColorSchemeName, { announce = true } = {}) {
+  scheme = next;
+  if (announce) appearanceListeners.forEach((listener) => listener({ colorScheme: next }));
+}
+
+/** The icon styles last asked of each bar's native side. */
+function lastAsked() {
+  const statusBar = jest.mocked(NativeModules.StatusBarManager.setStyle).mock.calls.at(-1)?.[0];
+  const navigationBar = nativeNavigationBar.setStyle.mock.calls.at(-1)?.[0];
+  return android ? { statusBar, navigationBar } : { statusBar };
+}
+const expected = android ? DARK_ICONS : { statusBar: DARK_ICONS.statusBar };
+
+/** Renders the app and lets the page's opening transition end, which the native driver stands in for with a timer. */
+async function renderSettled() {
+  render(<KorvaneAdminApp />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+beforeEach(() => {
+  appearanceListeners.clear();
+  jest.mocked(NativeModules.StatusBarManager.setStyle).mockReset();
+  nativeNavigationBar.setStyle.mockReset().mockResolvedValue(undefined);
+  jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => scheme);
+  jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
+    appearanceListeners.add(listener);
+    return { remove: () => appearanceListeners.delete(listener) } as never;
+  });
+});
+
+afterEach(() => {
+  registry.delete(HomeController, { force: true });
+});
+
+describe('system bar icons on the white page', () => {
+  it.each(['light', 'dark'] as const)(
+    'are dark from the start on a phone in %s appearance, with the app running',
+    async (appearance) => {
+      systemAppearance(appearance, { announce: false });
+      main();
+      await renderSettled();
+      expect(lastAsked()).toEqual(expected);
+    },
+  );
+
+  it('are asked for again, dark, on every appearance change while the app runs', async () => {
+    main();
+    await renderSettled();
+    for (const appearance of ['dark', 'light', 'dark'] as const) {
+      jest.mocked(NativeModules.StatusBarManager.setStyle).mockClear();
+      nativeNavigationBar.setStyle.mockClear();
+      await act(async () => systemAppearance(appearance));
+      expect([appearance, lastAsked()]).toEqual([appearance, expected]);
+    }
+  });
+
+  it('are asked for without a throw or an unhandled rejection when the system refuses them', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    jest.mocked(NativeModules.StatusBarManager.setStyle).mockImplementation(() => {
+      throw new Error('refused');
+    });
+    nativeNavigationBar.setStyle.mockRejectedValue(new Error('no window'));
+
+    expect(() => main()).not.toThrow();
+    expect(() => systemAppearance('dark')).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    process.off('unhandledRejection', unhandled);
+
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(nativeNavigationBar.setStyle).toHaveBeenCalledTimes(android ? 2 : 0);
+  });
+});

@@ -1,0 +1,31 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+export const TRACK_WIDTH = 300;
+/** Where the bar's moving part (40% of the track) starts a left-to-right sweep: just off the left edge. */
+export const OFF_LEFT = -0.7 * TRACK_WIDTH;
+
+export const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+
+/** The progress bar's moving part, once its track has been laid out `TRACK_WIDTH` wide. */
+export function movingPart(): ReactTestInstance {
+  const bar = screen.getByRole('progressbar');
+  fireEvent(bar, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: TRACK_WIDTH, height: 5 } },
+  });
+  const [part] = bar.findAll((node) => typeof node.type === 'string' && node !== bar);
+  if (!part) throw new Error('The progress bar draws no moving part.');
+  return part;
+}
+
+/** Where the moving part stands at the start of its cycle, in pixels from the track's centre. */
+export const startOfSweep = () => styleOf(movingPart()).transform?.[0]?.translateX;
+
+/** Every layout direction set in the rendered tree, outermost first, without repeats. */
+export function laidOutDirections(): string[] {
+  const set = screen.root
+    .findAll((node) => typeof node.type === 'string' && styleOf(node).direction !== undefined)
+    .map((node) => String(styleOf(node).direction));
+  return [...new Set(set)];
+}
