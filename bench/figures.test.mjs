@@ -60,10 +60,11 @@ test('summarise adds raw and gzip bytes per kind and in total', () => {
   assert.equal(figures.totalGzipBytes, figures.jsGzipBytes + figures.imageGzipBytes);
 });
 
-test('goalMet weighs the ratio and the ceiling a goal sets', () => {
+test('goalMet weighs the ratio, the ceiling and the floor a goal sets', () => {
   const relative = { figure: 'noticeMs', maxRatio: 1.2 };
   const both = { figure: 'busyTaskMsPerS', maxRatio: 2, maxValue: 5 };
   const absolute = { figure: 'jsGzipBytes', maxValue: 120 * KB };
+  const floor = { figure: 'performanceScore', minValue: 100 };
   const cases = [
     [relative, 120, 100, true],
     [relative, 121, 100, false],
@@ -74,6 +75,9 @@ test('goalMet weighs the ratio and the ceiling a goal sets', () => {
     [both, 6, 4, false],
     [absolute, 120 * KB, undefined, true],
     [absolute, 120 * KB + 1, undefined, false],
+    [floor, 100, undefined, true],
+    [floor, 99, undefined, false],
+    [floor, null, undefined, null],
   ];
   for (const [goal, app, reference, expected] of cases) {
     const met = goalMet(goal, { [goal.figure]: app }, { [goal.figure]: reference });

@@ -4,15 +4,21 @@ export const KB = 1024;
 
 /**
  * What the app's web notice aims for. A goal holds when the app's median is
- * at most `maxRatio` times the reference's and at most `maxValue`, whichever
- * of the two it sets. They inform; the benchmark never fails on them.
+ * at most `maxRatio` times the reference's, at most `maxValue` and at least
+ * `minValue`, whichever of them it sets. They inform; the benchmark never
+ * fails on them. The Lighthouse figures are those of its mobile preset.
  */
 export const GOALS = [
   { figure: 'noticeMs', maxRatio: 1.2, text: '≤ 1.2× reference' },
   // "At most a few ms per second" whatever the reference does.
   { figure: 'busyTaskMsPerS', maxRatio: 2, maxValue: 5, text: '≤ 2× reference, ≤ 5 ms/s' },
   { figure: 'jsHeapUsedBytes', maxRatio: 2, text: '≤ 2× reference' },
-  { figure: 'jsGzipBytes', maxValue: 120 * KB, text: '≤ 120 KB gzip' },
+  { figure: 'jsGzipBytes', maxValue: 90 * KB, text: '≤ 90 KB gzip' },
+  { figure: 'performanceScore', minValue: 100, text: '100' },
+  { figure: 'totalBlockingTimeMs', maxValue: 60, text: '≤ 60 ms' },
+  { figure: 'longestTaskMs', maxValue: 100, text: '≤ 100 ms' },
+  // As the browser receives it: compressed when the server compresses.
+  { figure: 'totalByteWeightBytes', maxValue: 100 * KB, text: '≤ 100 KB' },
 ];
 
 /** Each native bundle at most this many times a blank Expo app's; `npm run check:native` enforces it. */
@@ -27,6 +33,7 @@ export function goalMet(goal, appMedians, referenceMedians) {
     if (appToReference === null) return null;
     if (appToReference > goal.maxRatio) return false;
   }
+  if (goal.minValue !== undefined && app < goal.minValue) return false;
   return goal.maxValue === undefined || app <= goal.maxValue;
 }
 

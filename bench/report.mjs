@@ -10,11 +10,12 @@ function number(value, digits) {
 const ms = (value) => (Number.isFinite(value) ? `${number(value, 1)} ms` : 'n/a');
 const msPerS = (value) => (Number.isFinite(value) ? `${number(value, 2)} ms/s` : 'n/a');
 const kb = (value) => (Number.isFinite(value) ? `${number(value / KB, 1)} KB` : 'n/a');
+const score = (value) => number(value, 0);
 const times = (value) => (Number.isFinite(value) ? `${number(value, 2)}×` : 'n/a');
 const status = (met) => (met === null ? 'n/a' : met ? 'met' : 'not met');
 
 /** The figures as rows of text cells: a heading row has only `heading`. */
-function tableRows({ app, reference, ratio, goals, native, seconds }) {
+function tableRows({ app, reference, ratio, goals, native, seconds, lighthouseRuns }) {
   const goalOf = (figure) => goals.find((goal) => goal.figure === figure);
   const row = (label, figure, format, goalFigure = figure) => {
     const goal = goalOf(goalFigure);
@@ -57,6 +58,18 @@ function tableRows({ app, reference, ratio, goals, native, seconds }) {
     bytesRow('Total', 'total'),
     row('Requests', 'requests', (value) => number(value, 0)),
   ];
+  if (lighthouseRuns) {
+    rows.push(
+      { heading: `Lighthouse, mobile: slow 4G, 4× CPU slowdown (${lighthouseRuns} run(s) each)` },
+      row('Performance score', 'performanceScore', score),
+      row('Accessibility score', 'accessibilityScore', score),
+      row('Total blocking time', 'totalBlockingTimeMs', ms),
+      row('Time to interactive', 'timeToInteractiveMs', ms),
+      row('Largest contentful paint', 'largestContentfulPaintMs', ms),
+      row('Longest main-thread task', 'longestTaskMs', ms),
+      row('Transferred, as received', 'totalByteWeightBytes', kb),
+    );
+  }
   if (native) rows.push(...nativeRows(native));
   return rows;
 }

@@ -1,6 +1,7 @@
 // `npm run bench`: measures the app's web export against a hand-written HTML +
 // CSS copy of the same notice (bench/reference/), side by side in headless
-// Chromium, and reports the Android and iOS bundles beside a blank Expo app's.
+// Chromium, runs Lighthouse's mobile preset on both, and reports the Android
+// and iOS bundles beside a blank Expo app's.
 // It prints a table and writes the figures to bench-results/. It asserts nothing: it exits
 // non-zero only when it cannot run. `node bench/run.mjs --help` lists the options.
 import { execFileSync } from 'node:child_process';
@@ -14,6 +15,7 @@ import { findChromium, launchChromium } from '../scripts/browser.mjs';
 import { exportWeb as exportProductionWeb } from '../scripts/export-web.mjs';
 import { measureNativeBundles } from './expo.mjs';
 import { evaluateGoals } from './goals.mjs';
+import { runLighthouse } from './lighthouse.mjs';
 import { measurePage, VIEWPORT, warmUp } from './measure.mjs';
 import { formatTable } from './report.mjs';
 import { serveAppAndReference } from './site.mjs';
@@ -31,6 +33,7 @@ const USAGE = `Usage: npm run bench -- [options]
   --seconds S     seconds of animation to measure main-thread busy time over (default 10)
   --app-dir DIR   measure this web export instead of exporting the app afresh
   --skip-native   leave out the Android and iOS exports (app and blank app)
+  --skip-lighthouse  leave out Lighthouse (which runs --rounds times on each page)
   --json PATH     write the figures to PATH instead of bench-results/latest.json
                   (the timestamped copy still goes to bench-results/)
   -h, --help      show this help
@@ -58,6 +61,7 @@ function parseOptions(args) {
         seconds: { type: 'string', default: '10' },
         'app-dir': { type: 'string' },
         'skip-native': { type: 'boolean', default: false },
+        'skip-lighthouse': { type: 'boolean', default: false },
         json: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -71,6 +75,7 @@ function parseOptions(args) {
     seconds: positive(values.seconds, 'seconds', { integer: false }),
     appDir: values['app-dir'] ? resolve(values['app-dir']) : null,
     skipNative: values['skip-native'],
+    skipLighthouse: values['skip-lighthouse'],
     jsonPath: values.json ? resolve(values.json) : join(RESULTS_DIR, 'latest.json'),
   };
 }
@@ -141,21 +146,30 @@ async function main(options) {
     picture: PICTURE,
   });
   const browser = await launchChromium();
+  const urls = { app: site.appUrl, reference: site.referenceUrl };
   let samples;
+  let lighthouse = null;
   try {
     console.log(`Measuring ${site.appUrl} (app) and ${site.referenceUrl} (reference) …`);
-    samples = await measureRounds(
-      browser,
-      { app: site.appUrl, reference: site.referenceUrl },
-      options,
-    );
+    try {
+      samples = await measureRounds(browser, urls, options);
+    } finally {
+      await browser.close().catch(() => {});
+    }
+    if (!options.skipLighthouse) {
+      console.log('Running Lighthouse (mobile preset) on both …');
+      lighthouse = await runLighthouse(urls, {
+        rounds: options.rounds,
+        chromePath: executablePath,
+        log: console.log,
+      });
+    }
   } finally {
-    await browser.close().catch(() => {});
     await site.close();
   }
 
-  const app = mediansOf(samples.app);
-  const reference = mediansOf(samples.reference);
+  const app = { ...mediansOf(samples.app), ...mediansOf(lighthouse?.app ?? []) };
+  const reference = { ...mediansOf(samples.reference), ...mediansOf(lighthouse?.reference ?? []) };
   const ratio = ratiosOf(app, reference);
   const goals = evaluateGoals(app, reference);
   const results = {
@@ -167,6 +181,7 @@ async function main(options) {
       seconds: options.seconds,
       appDir: options.appDir,
       skipNative: options.skipNative,
+      skipLighthouse: options.skipLighthouse,
     },
     environment: {
       browser: `${executablePath} ${browser.version()}`,
@@ -179,9 +194,28 @@ async function main(options) {
     goals,
     native,
     rounds: samples,
+    lighthouse,
   };
 
-  console.log(formatTable({ app, reference, ratio, goals, native, seconds: options.seconds }));
+  console.log(
+    formatTable({
+      app,
+      reference,
+      ratio,
+      goals,
+      native,
+      seconds: options.seconds,
+      lighthouseRuns: lighthouse ? options.rounds : 0,
+    }),
+  );
+  if (lighthouse) {
+    const { benchmarkIndexes, warnings } = lighthouse;
+    console.log(
+      `\nLighthouse's CPU benchmark index on this machine: ${benchmarkIndexes.join(', ')} ` +
+        '(a low index means Lighthouse finds the CPU slower than it expects; compare with the reference).',
+    );
+    warnings.forEach((warning) => console.log(`Lighthouse warned: ${warning}`));
+  }
   const written = await writeResults(results, options.jsonPath);
   console.log(`\nMedians of ${options.rounds} round(s); 1 KB = 1024 bytes. The goals inform only.`);
   console.log(`Figures written to ${written.join(' and ')}`);

@@ -16,19 +16,26 @@ import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
 /**
  * The page's one inline script: it tells the app to hydrate the prerendered
- * markup, and fetches and starts the bundle only once the picture is
- * decoded and a frame has been drawn, so that the whole notice is on screen
- * before the script takes the main thread. A picture that fails, or takes
- * more than a second, does not hold the script back.
+ * markup, and fetches and starts the bundle once the picture is decoded and a
+ * frame has been drawn, so that the whole notice is on screen before the
+ * script takes the main thread. When that frame comes late (a slow network),
+ * the script waits for the page's load event too, so that it never holds the
+ * load event back; on a fast network it starts at once, and the load event
+ * waits only for its short transfer and first run. A picture that fails does
+ * not hold the script back; a load event that has not come within ten seconds
+ * (a stalled picture) stops waiting for it.
  */
 function loaderScript(bundle) {
   return [
     'globalThis.__EXPO_ROUTER_HYDRATE__=true;',
-    '(function(){var started=false;function start(){if(started)return;started=true;',
+    '(function(){var FAST_MS=1000,started=false;function start(){if(started)return;started=true;',
     `var s=document.createElement('script');s.src=${JSON.stringify(bundle)};document.body.appendChild(s);}`,
-    'function afterFrame(){requestAnimationFrame(function(){setTimeout(start,0);});}',
+    "function loaded(){return document.readyState==='complete';}",
+    'function afterFrame(){requestAnimationFrame(function(){setTimeout(function(){',
+    "if(loaded()||performance.now()<FAST_MS)start();else addEventListener('load',start);},0);});}",
     "var img=document.querySelector('#root img');",
-    'if(!img||!img.decode){afterFrame();}else{img.decode().then(afterFrame,start);setTimeout(start,1000);}',
+    'if(!img||!img.decode){afterFrame();}else{img.decode().then(afterFrame,afterFrame);}',
+    'setTimeout(start,10000);',
     '})();',
   ].join('');
 }

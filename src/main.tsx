@@ -1,5 +1,6 @@
 import { RoutingApp, Transitions, type AppLocale } from '@lib/routing';
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 
 import { Repository } from './data/repository';
 import { buildAppTheme } from './data/theme';
@@ -36,5 +37,7 @@ export function main(): void {
   // React Native's bridge to the platform is up before any JavaScript runs.
   setEnabledSystemOverlays(['bottom', 'top']);
   keepDarkSystemBarIcons();
-  registerRootComponent(KorvaneAdminApp);
+  // On the web the root hydrates the prerendered page; as a transition it does
+  // so in short slices that give the main thread back between them.
+  startTransition(() => registerRootComponent(KorvaneAdminApp));
 }

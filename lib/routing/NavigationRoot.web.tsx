@@ -1,16 +1,17 @@
-import { BaseNavigationContainer } from '@react-navigation/core';
 import { useEffect } from 'react';
+import { ThemeProvider } from 'react-native-paper';
 
 import type { NavigationRootProps } from './NavigationRoot';
 
 /**
- * The web's navigation root: the core container alone. The web draws none of
- * the toolkit's components, and links and the browser's history are not
- * routes here, so neither their theme nor the linking machinery is bundled.
+ * The web's navigation root: it gives the toolkit's components their theme,
+ * as on Android and iOS, and titles the document. The web page stack keeps
+ * its own routes, and links and the browser's history are not routes here, so
+ * no navigation container is needed.
  */
-export function NavigationRoot({ title, navigationTheme, children }: NavigationRootProps) {
+export function NavigationRoot({ title, theme, children }: NavigationRootProps) {
   useEffect(() => {
     document.title = title;
   }, [title]);
-  return <BaseNavigationContainer theme={navigationTheme}>{children}</BaseNavigationContainer>;
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }

@@ -1,34 +1,17 @@
-import {
-  createNavigatorFactory,
-  StackRouter,
-  useNavigationBuilder,
-  type DefaultNavigatorOptions,
-  type ParamListBase,
-  type StackNavigationState,
-  type StackRouterOptions,
-} from '@react-navigation/core';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { PageEntry } from './page';
+import {
+  WebPageReactContext,
+  type PageNavigation,
+  type RemovalGuard,
+  type WebPageContext,
+} from './pageNavigation.web';
 import type { PageStackProps } from './PageStack';
-import type { PageTransition, WebKeyframes } from './pageTransition';
+import type { WebKeyframes } from './pageTransition';
 
 export type { PageStackProps };
-
-interface WebStackOptions {
-  /** There is no swipe back on the web; kept so that pages can set it on every platform. */
-  gestureEnabled?: boolean;
-}
-
-type WebStackProps = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  StackNavigationState<ParamListBase>,
-  WebStackOptions,
-  Record<string, never>,
-  unknown
-> &
-  StackRouterOptions & { transition: PageTransition; transitionDuration: number };
 
 interface Motion {
   kind: 'push' | 'pop';
@@ -38,22 +21,120 @@ interface Motion {
   leaving?: ReactNode;
 }
 
-/**
- * A page stack drawn with the DOM and CSS animations. Only the top page is
- * displayed, and during a transition the page it moves over.
- */
-function WebStack({ transition, transitionDuration, ...options }: WebStackProps) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder<
-    StackNavigationState<ParamListBase>,
-    StackRouterOptions,
-    Record<string, never>,
-    WebStackOptions,
-    Record<string, never>
-  >(StackRouter, options);
+interface StackRoute {
+  readonly key: string;
+  readonly name: string;
+  readonly context: WebPageContext;
+}
 
-  const keys = state.routes.map((route) => route.key);
+/**
+ * The routes of one stack and the ways to change them, as React Navigation's
+ * stack router does it: `navigate` pushes a page unless it is on top already,
+ * `goBack` closes the top page once its guard, if any, agrees.
+ */
+class StackRoutes {
+  private nextKey = 0;
+  private readonly guards = new Map<string, RemovalGuard>();
+  private readonly listeners = new Set<() => void>();
+  private routes: readonly StackRoute[];
+
+  constructor(
+    private pages: readonly PageEntry[],
+    initialRoute: string,
+  ) {
+    const first = pages.find((entry) => entry.name === initialRoute) ?? pages[0];
+    if (!first) throw new Error('The page stack has no pages to show.');
+    this.routes = [this.newRoute(first.name)];
+  }
+
+  readonly navigation: PageNavigation = {
+    navigate: (name) => {
+      if (!this.pages.some((entry) => entry.name === name)) {
+        throw new Error(`No page is named "${name}".`);
+      }
+      if (this.routes.at(-1)?.name === name) return;
+      this.change([...this.routes, this.newRoute(name)]);
+    },
+    goBack: () => {
+      if (this.routes.length < 2) return;
+      const top = this.routes.at(-1)!;
+      const guard = this.guards.get(top.key);
+      if (guard) guard(() => this.remove(top.key));
+      else this.remove(top.key);
+    },
+    canGoBack: () => this.routes.length > 1,
+  };
+
+  setPages(pages: readonly PageEntry[]): void {
+    this.pages = pages;
+  }
+
+  readonly current = (): readonly StackRoute[] => this.routes;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private newRoute(name: string): StackRoute {
+    const key = `${name}-${this.nextKey++}`;
+    return {
+      key,
+      name,
+      context: {
+        navigation: this.navigation,
+        guardRemoval: (guard) => {
+          this.guards.set(key, guard);
+          return () => {
+            if (this.guards.get(key) === guard) this.guards.delete(key);
+          };
+        },
+        remove: () => this.remove(key),
+      },
+    };
+  }
+
+  private remove(key: string): void {
+    if (!this.routes.some((route) => route.key === key)) return;
+    this.change(this.routes.filter((route) => route.key !== key));
+  }
+
+  private change(routes: readonly StackRoute[]): void {
+    this.routes = routes;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/**
+ * The page stack on the web, drawn with the DOM and CSS animations. Only the
+ * top page is displayed, and during a transition the page it moves over.
+ */
+export function PageStack({
+  initialRoute,
+  pages,
+  renderPage,
+  transition,
+  transitionDuration,
+}: PageStackProps) {
+  const [stack] = useState(() => new StackRoutes(pages, initialRoute));
+  useLayoutEffect(() => stack.setPages(pages), [stack, pages]);
+  const routes = useSyncExternalStore(stack.subscribe, stack.current, stack.current);
+
+  const keys = routes.map((route) => route.key);
   const top = keys[keys.length - 1]!;
-  const contents = new Map<string, ReactNode>(keys.map((key) => [key, descriptors[key]!.render()]));
+  const contents = new Map<string, ReactNode>(
+    routes.map((route) => {
+      const entry = pages.find((candidate) => candidate.name === route.name);
+      return [
+        route.key,
+        entry ? (
+          <WebPageReactContext.Provider value={route.context}>
+            {renderPage(entry, route.key)}
+          </WebPageReactContext.Provider>
+        ) : null,
+      ];
+    }),
+  );
 
   const [motion, setMotion] = useState<Motion | null>(null);
   const lastTop = useRef(top);
@@ -95,19 +176,17 @@ function WebStack({ transition, transitionDuration, ...options }: WebStackProps)
     layers.push([motion.from, motion.leaving]);
 
   return (
-    <NavigationContent>
-      <View style={styles.stack}>
-        {layers.map(([key, content]) => {
-          const moving = animationFor(key);
-          const shown = key === top || moving !== undefined;
-          return (
-            <View key={key} style={[styles.page, !shown && styles.hidden, moving]}>
-              {content}
-            </View>
-          );
-        })}
-      </View>
-    </NavigationContent>
+    <View style={styles.stack}>
+      {layers.map(([key, content]) => {
+        const moving = animationFor(key);
+        const shown = key === top || moving !== undefined;
+        return (
+          <View key={key} style={[styles.page, !shown && styles.hidden, moving]}>
+            {content}
+          </View>
+        );
+      })}
+    </View>
   );
 }
 
@@ -127,28 +206,3 @@ const styles = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { display: 'none' },
 });
-
-const createWebStack = createNavigatorFactory(WebStack);
-const Stack = createWebStack();
-
-export function PageStack({
-  initialRoute,
-  pages,
-  renderPage,
-  transition,
-  transitionDuration,
-}: PageStackProps) {
-  return (
-    <Stack.Navigator
-      initialRouteName={initialRoute}
-      transition={transition}
-      transitionDuration={transitionDuration}
-    >
-      {pages.map((entry) => (
-        <Stack.Screen key={entry.name} name={entry.name}>
-          {({ route }: { route: { key: string } }) => renderPage(entry, route.key)}
-        </Stack.Screen>
-      ))}
-    </Stack.Navigator>
-  );
-}

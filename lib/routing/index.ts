@@ -2,6 +2,7 @@ export { BackGuard, type BackGuardProps } from './BackGuard';
 export { Controller, type LifecycleStage } from './controller';
 export { languageCodeOf, textDirectionOf, type AppLocale, type TextDirection } from './locale';
 export { page, type PageEntry } from './page';
+export { usePageNavigation, type PageNavigation } from './pageNavigation';
 export {
   DependencyNotFoundError,
   DependencyRegistry,

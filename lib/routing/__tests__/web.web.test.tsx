@@ -1,9 +1,15 @@
-import { useNavigation } from '@react-navigation/core';
 import { act, useEffect } from 'react';
 import { Text } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme, Text as PaperText } from 'react-native-paper';
 
-import { BackGuard, page, RoutingApp, type PageEntry } from '..';
+import {
+  BackGuard,
+  page,
+  RoutingApp,
+  usePageNavigation,
+  type PageEntry,
+  type PageNavigation,
+} from '..';
 import { elementWithText, renderDom } from '../../../test-utils/renderDom';
 
 function App({ pages }: { pages: readonly PageEntry[] }) {
@@ -53,6 +59,25 @@ describe('web root', () => {
       expect(directionElement().getAttribute('lang')).toBe('en-US');
     }
     expect(pageText!.isConnected).toBe(true);
+    unmount();
+  });
+});
+
+describe('web theme', () => {
+  it("gives the toolkit's components the app's theme, not the toolkit's default", () => {
+    const onSurface = 'rgb(1, 2, 3)';
+    const theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, onSurface } };
+    const { container, unmount } = renderDom(
+      <RoutingApp
+        title="KORVANE"
+        initialRoute="/"
+        pages={[page('/', () => <PaperText>themed</PaperText>)]}
+        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
+        theme={theme}
+      />,
+    );
+    const text = elementWithText(container, 'themed')!;
+    expect(getComputedStyle(text).color).toBe(onSurface);
     unmount();
   });
 });
@@ -125,7 +150,7 @@ describe('web page stack', () => {
     jest.useFakeTimers();
     const navigations: { navigate(name: string): void; goBack(): void }[] = [];
     function Page({ label }: { label: string }) {
-      const navigation = useNavigation<(typeof navigations)[number]>();
+      const navigation = usePageNavigation();
       useEffect(() => void navigations.push(navigation), [navigation]);
       return <Text>{label}</Text>;
     }
@@ -164,5 +189,60 @@ describe('web page stack', () => {
 
     unmount();
     jest.useRealTimers();
+  });
+});
+
+describe('web page stack navigation', () => {
+  /** Renders pages "/" and "/next", each reporting its navigation; the top one is last. */
+  function renderStack(guardNext?: () => Promise<boolean>) {
+    const navigations: PageNavigation[] = [];
+    function Page({ label }: { label: string }) {
+      const navigation = usePageNavigation();
+      useEffect(() => void navigations.push(navigation), [navigation]);
+      return <Text>{label}</Text>;
+    }
+    const next = <Page label="second" />;
+    const rendered = renderDom(
+      <App
+        pages={[
+          page('/', () => <Page label="first" />),
+          page('/next', () =>
+            guardNext ? <BackGuard onWillPop={guardNext}>{next}</BackGuard> : next,
+          ),
+        ]}
+      />,
+    );
+    const shown = () =>
+      ['first', 'second'].filter((label) => elementWithText(rendered.container, label));
+    return { ...rendered, navigation: () => navigations.at(-1)!, shown };
+  }
+
+  it('pushes a page unless it is on top already, and goes back only while it can', () => {
+    const { navigation, shown, unmount } = renderStack();
+    expect(navigation().canGoBack()).toBe(false);
+    act(() => navigation().goBack());
+    expect(shown()).toEqual(['first']);
+
+    act(() => navigation().navigate('/next'));
+    act(() => navigation().navigate('/next'));
+    expect(navigation().canGoBack()).toBe(true);
+    act(() => navigation().goBack());
+    expect(navigation().canGoBack()).toBe(false);
+    expect(() => navigation().navigate('/nowhere')).toThrow('No page is named "/nowhere".');
+    unmount();
+  });
+
+  it.each([
+    ['answers no', async () => false, true],
+    ['throws', async () => Promise.reject(new Error('broken')), true],
+    ['answers yes', async () => true, false],
+  ])('keeps a guarded page that goBack would close when its guard %s', async (_, guard, kept) => {
+    const onWillPop = jest.fn(guard);
+    const { navigation, unmount } = renderStack(onWillPop);
+    act(() => navigation().navigate('/next'));
+    await act(async () => navigation().goBack());
+    expect(onWillPop).toHaveBeenCalledTimes(1);
+    expect(navigation().canGoBack()).toBe(kept);
+    unmount();
   });
 });
