@@ -1,12 +1,21 @@
-import type { Page, Worker } from '@playwright/test';
+import type { CDPSession, Page, Worker } from '@playwright/test';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-import { clickThePage, expectNoticeShown, openNotice, updateNotice } from './updateNotice';
+import {
+  clickThePage,
+  expectNoticeShown,
+  openNoticeFromAnotherPage,
+  openPageBefore,
+  PAGE_BEFORE,
+  updateNotice,
+} from './updateNotice';
 
 // Presses come at a person's pace, not back to back within a millisecond.
 const PRESS_INTERVAL_MS = 150;
-const PRESSES = 4;
+const PRESSES = 6;
+// The page's own entries above the one it opened on (GUARD_ENTRIES in lib/routing).
+const GUARD_ENTRIES = 3;
 
 /** Presses back `PRESSES` times and checks, after each, that the notice is still there. */
 async function pressBackRepeatedly(page: Page, pressBack: () => Promise<unknown>) {
@@ -21,34 +30,125 @@ async function pressBackRepeatedly(page: Page, pressBack: () => Promise<unknown>
   await expect(page).toHaveTitle('KORVANE');
 }
 
+/** Holds the app's script back until `release()`: the notice is then on screen without it. */
+async function holdScript(page: Page) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Runs `expression` in the page as DevTools would: no user activation, unlike Playwright's checks. */
+async function inspect(page: Page, expression: string): Promise<unknown> {
+  const client = await page.context().newCDPSession(page);
+  try {
+    const { result } = await client.send('Runtime.evaluate', { expression, returnByValue: true });
+    return result.value;
+  } finally {
+    await client.detach();
+  }
+}
+
+// Chromium grants the page a user activation on a navigation from outside
+// (as Playwright's are); it lapses after five seconds.
+const ACTIVATION_LAPSE_MS = 10_000;
+
+/**
+ * Opens the notice from another page with the app's script held back until
+ * the activation of the navigation has lapsed: the page is then as a user
+ * sees it before touching it. `startApp()` lets the script run and waits
+ * until the app has taken the page over.
+ */
+async function openNoticeWithScriptHeld(page: Page) {
+  await openPageBefore(page);
+  const release = await holdScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  // Read on the new document: one that has run a while and holds no activation.
+  await expect
+    .poll(() => inspect(page, 'performance.now() > 1000 && !navigator.userActivation.isActive'), {
+      timeout: ACTIVATION_LAPSE_MS,
+    })
+    .toBe(true);
+  const hydrated = `Object.keys(document.querySelector('[role=progressbar]') ?? {})
+    .some((key) => key.startsWith('__react'))`;
+  return {
+    async startApp() {
+      release();
+      await expect.poll(() => inspect(page, hydrated)).toBe(true);
+    },
+  };
+}
+
 // Neither of these is the browser's back button: Chromium skips no history
 // entries for them. Playwright's own calls (evaluate, visibility checks)
-// also count as user activation, so "before a click" is only as the user sees it.
+// also count as user activation, but fire no event the guard could arm in.
 const SCRIPTED_BACKS = [
   { way: 'page.goBack()', pressBack: (page: Page) => page.goBack() },
   { way: 'history.back()', pressBack: (page: Page) => page.evaluate(() => history.back()) },
 ];
 
-test.describe('back stays on the notice', () => {
+/**
+ * Calls `history.back()` `backs` times, then `history.go(delta)`, in one task
+ * of the page, after the evaluation has answered: a page left would never answer.
+ */
+async function walkHistoryInOneTask(page: Page, { backs = 0, delta = 0 }) {
+  await page.evaluate(
+    ({ backs, delta }) =>
+      void setTimeout(() => {
+        for (let call = 0; call < backs; call++) history.back();
+        if (delta !== 0) history.go(delta);
+      }, 0),
+    { backs, delta },
+  );
+}
+
+test.describe('history walked by script in one task', () => {
+  // As many as the page keeps entries on top: each lands on one of them.
+  test(`${GUARD_ENTRIES} back() calls at once, time after time, stay on the notice`, async ({
+    page,
+  }) => {
+    await openNoticeFromAnotherPage(page);
+    await clickThePage(page);
+    await pressBackRepeatedly(page, () => walkHistoryInOneTask(page, { backs: GUARD_ENTRIES }));
+  });
+
+  // A page's own script may step over every entry at once: no page can keep
+  // enough in reserve for that.
+  test("go() past all of the page's entries leaves (a browser limit)", async ({ page }) => {
+    await openNoticeFromAnotherPage(page);
+    await clickThePage(page);
+    await walkHistoryInOneTask(page, { delta: -(GUARD_ENTRIES + 1) });
+    await expect.poll(() => new URL(page.url()).pathname).toBe(PAGE_BEFORE);
+  });
+});
+
+test.describe('scripted back after a click stays on the notice', () => {
   for (const { way, pressBack } of SCRIPTED_BACKS) {
-    for (const clickFirst of [false, true]) {
-      test(`with ${way} ${clickFirst ? 'after a click' : 'before any click'}`, async ({ page }) => {
-        await openNotice(page);
-        if (clickFirst) await clickThePage(page);
-        await pressBackRepeatedly(page, () => pressBack(page));
-      });
-    }
+    test(`with ${way}`, async ({ page }) => {
+      await openNoticeFromAnotherPage(page);
+      await clickThePage(page);
+      await pressBackRepeatedly(page, () => pressBack(page));
+    });
   }
 });
 
 // chrome.tabs.goBack() goes back as the toolbar's back button does: it skips
 // the history entries that a page added without a user activation.
 const backButtonTest = test.extend<{ extensionWorker: Worker }>({
-  context: async ({ playwright, launchOptions, baseURL }, provide) => {
+  context: async (
+    { playwright, launchOptions, baseURL, hasTouch, isMobile, viewport },
+    provide,
+  ) => {
     const extension = join(__dirname, 'browser-back-extension');
     const context = await playwright.chromium.launchPersistentContext('', {
       ...launchOptions,
       baseURL,
+      hasTouch,
+      isMobile,
+      viewport,
       ignoreDefaultArgs: ['--disable-extensions'],
       args: [
         ...(launchOptions.args ?? []),
@@ -65,35 +165,135 @@ const backButtonTest = test.extend<{ extensionWorker: Worker }>({
   },
 });
 
+/**
+ * Presses the browser's back button `times` times at once, without waiting
+ * for one to land before the next, in the tab that shows the page.
+ */
 function browserBackButton(worker: Worker, page: Page) {
   const appUrl = page.url();
-  return () =>
-    worker.evaluate(async (url) => {
-      type Tab = { id: number; url?: string };
-      const { tabs } = (
-        globalThis as unknown as {
-          chrome: {
-            tabs: { query(q: object): Promise<Tab[]>; goBack(id: number): Promise<void> };
-          };
-        }
-      ).chrome;
-      const tab = (await tabs.query({})).find((t) => t.url === url);
-      if (!tab) throw new Error(`No tab shows ${url}: the page has been left.`);
-      await tabs.goBack(tab.id);
-    }, appUrl);
+  return (times = 1) =>
+    worker.evaluate(
+      async ({ url, times }) => {
+        type Tab = { id: number; url?: string };
+        const { tabs } = (
+          globalThis as unknown as {
+            chrome: {
+              tabs: { query(q: object): Promise<Tab[]>; goBack(id: number): Promise<void> };
+            };
+          }
+        ).chrome;
+        const tab = (await tabs.query({})).find((t) => t.url === url);
+        if (!tab) throw new Error(`No tab shows ${url}: the page has been left.`);
+        // A press with nothing left to go back to rejects; the URL check tells.
+        await Promise.allSettled(Array.from({ length: times }, () => tabs.goBack(tab.id)));
+      },
+      { url: appUrl, times },
+    );
+}
+
+async function pressKeyAlone(page: Page, key: string) {
+  await page.keyboard.down(key);
+  await page.keyboard.up(key);
 }
 
 backButtonTest.describe("the browser's back button", () => {
-  // Before any user activation Chromium skips the entries the page added and
-  // leaves the page: no page can hold back then, so nothing is asserted for it.
   backButtonTest(
     'stays on the notice once the page has been clicked',
     async ({ page, extensionWorker }) => {
-      await openNotice(page);
+      await openNoticeFromAnotherPage(page);
       await clickThePage(page);
       // Only URL checks between the presses: Playwright's page checks would count
       // as fresh user activations and hide a guard that wears out.
       await pressBackRepeatedly(page, browserBackButton(extensionWorker, page));
     },
   );
+
+  // Chromium grants no activation for these keys: an entry pushed on them
+  // would be skipped by the next back press.
+  for (const key of ['Escape', 'Alt', 'Shift', 'Control']) {
+    backButtonTest(
+      `stays after a click, a back, then ${key} alone before each press`,
+      async ({ page, extensionWorker }) => {
+        await openNoticeFromAnotherPage(page);
+        await clickThePage(page);
+        const pressBack = browserBackButton(extensionWorker, page);
+        await pressBack();
+        await page.waitForTimeout(PRESS_INTERVAL_MS);
+        await pressBackRepeatedly(page, async () => {
+          await pressKeyAlone(page, key);
+          await pressBack();
+        });
+      },
+    );
+  }
+
+  // Each press that lands below the top steps back up; presses that come
+  // faster than that use up the entries kept on top.
+  backButtonTest(
+    `holds ${GUARD_ENTRIES} presses that come at once, time after time`,
+    async ({ page, extensionWorker }) => {
+      await openNoticeFromAnotherPage(page);
+      await clickThePage(page);
+      const pressBack = browserBackButton(extensionWorker, page);
+      await pressBackRepeatedly(page, () => pressBack(GUARD_ENTRIES));
+    },
+  );
+
+  // Before any activation the page has no entry of its own: nothing to hold.
+  backButtonTest(
+    'leaves before the first click (a browser limit)',
+    async ({ page, extensionWorker }) => {
+      await (await openNoticeWithScriptHeld(page)).startApp();
+      await browserBackButton(extensionWorker, page)();
+      await expect.poll(() => new URL(page.url()).pathname).toBe(PAGE_BEFORE);
+    },
+  );
+
+  // The page's early guard arms on a click before the app's script has run,
+  // and the app takes its entries over.
+  backButtonTest(
+    'stays after a click made before the script ran, then after it',
+    async ({ page, extensionWorker }) => {
+      const notice = await openNoticeWithScriptHeld(page);
+      await clickThePage(page);
+      const url = page.url();
+      const pressBack = browserBackButton(extensionWorker, page);
+      await pressBack();
+      await page.waitForTimeout(PRESS_INTERVAL_MS);
+      expect(page.url(), 'URL after a back press before the script').toBe(url);
+      await notice.startApp();
+      await pressBackRepeatedly(page, pressBack);
+    },
+  );
+});
+
+backButtonTest.describe("the browser's back button on a touch screen", () => {
+  backButtonTest.use({ hasTouch: true, isMobile: true, viewport: { width: 400, height: 700 } });
+
+  /** A finger drawn across the page: a swipe grants no activation. */
+  async function swipe(client: CDPSession) {
+    const points = [300, 250, 200, 150, 100];
+    await client.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: points[0]!, y: 400 }],
+    });
+    for (const x of points.slice(1)) {
+      await client.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: 400 }],
+      });
+    }
+    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  backButtonTest('stays after tap, back, swipe, back', async ({ page, extensionWorker }) => {
+    await openNoticeFromAnotherPage(page);
+    const client = await page.context().newCDPSession(page);
+    await page.touchscreen.tap(200, 650);
+    const pressBack = browserBackButton(extensionWorker, page);
+    await pressBackRepeatedly(page, async () => {
+      await swipe(client);
+      await pressBack();
+    });
+  });
 });

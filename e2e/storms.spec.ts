@@ -5,6 +5,7 @@ import {
   boxOf,
   clickThePage,
   openNotice,
+  openNoticeFromAnotherPage,
   switchBrowserLanguage,
   updateNotice,
 } from './updateNotice';
@@ -58,7 +59,7 @@ for (const clickFirst of [false, true]) {
   test(`50 back presses ${clickFirst ? 'after' : 'before'} a click leave the notice and one listener`, async ({
     page,
   }) => {
-    await openNotice(page);
+    await openNoticeFromAnotherPage(page);
     const client = await page.context().newCDPSession(page);
     const url = page.url();
     const elements = await markNotice(page);

@@ -25,6 +25,25 @@ export async function openNotice(page: Page): Promise<UpdateNotice> {
   return notice;
 }
 
+/** A page of the app's origin to come from, so that a back that gets through lands there. */
+export const PAGE_BEFORE = '/page-before-the-notice';
+
+export async function openPageBefore(page: Page): Promise<void> {
+  await page.route(`**${PAGE_BEFORE}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>before</title>' }),
+  );
+  await page.goto(PAGE_BEFORE);
+}
+
+/**
+ * Opens the notice from another page: in a new tab the notice would have
+ * nothing behind it, and a back that gets through would go nowhere.
+ */
+export async function openNoticeFromAnotherPage(page: Page): Promise<UpdateNotice> {
+  await openPageBefore(page);
+  return openNotice(page);
+}
+
 export async function expectNoticeShown({ bar, text }: UpdateNotice): Promise<void> {
   await expect(text).toBeVisible();
   await expect(bar).toBeVisible();

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { HOW_TO_GET_CHROMIUM, findChromium, launchChromium, watchPageErrors } from './browser.mjs';
+import { earlyBackGuardScript } from './early-back-guard.mjs';
 import { serve } from './serve.mjs';
 import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
@@ -76,7 +77,7 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
   if (html.includes('__EXPO_ROUTER_HYDRATE__')) throw new Error(`${file} is prerendered already.`);
   const bundleTag = html.match(/<script src="([^"]+)" defer><\/script>/);
   if (!bundleTag) throw new Error(`${file} has no deferred bundle script to start from.`);
-  const loader = loaderScript(bundleTag[1]);
+  const loader = earlyBackGuardScript() + loaderScript(bundleTag[1]);
   const { markup, rules } = await renderInBrowser(dir, basePathOf(bundleTag[1]));
 
   const styleSheet = rules.join('');

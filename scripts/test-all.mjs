@@ -4,7 +4,7 @@
 // but a step whose prerequisite failed is skipped and counts as failed.
 //   npm run test:all
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { findChromium } from './chromium.mjs';
 
@@ -13,6 +13,29 @@ const JEST_RESULTS = `${RESULTS_DIR}/jest.json`;
 // Where playwright.config.ts has its JSON reporter write.
 const PLAYWRIGHT_RESULTS = `${RESULTS_DIR}/playwright.json`;
 const NODE_RESULTS = `${RESULTS_DIR}/node.tap`;
+const FIREFOX_RESULTS = `${RESULTS_DIR}/firefox.tap`;
+const WEBKIT_RESULTS = `${RESULTS_DIR}/webkit.tap`;
+
+/**
+ * node's test runner on `files`, its TAP report also written to `results`.
+ * @param {string} results
+ * @param {string} files
+ */
+const nodeTest = (results, files) =>
+  `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${results} ${files}`;
+
+/**
+ * Throws, saying how to install it, when `path` is not an executable file.
+ * @param {string} path
+ * @param {string} install
+ */
+function requireExecutable(path, install) {
+  try {
+    accessSync(path, constants.X_OK);
+  } catch {
+    throw new Error(`${path} is missing: ${install}.`);
+  }
+}
 
 /**
  * @typedef {{ passed: number, failed: number }} Counts
@@ -71,6 +94,44 @@ const STEPS = [
     name: 'prebuild',
     command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${RESULTS_DIR}/prebuild.tap scripts/prebuild-check.mjs`,
     results: `${RESULTS_DIR}/prebuild.tap`,
+    count: countTap,
+  },
+  {
+    name: 'chromium real keys',
+    command: 'xvfb-run -a npx playwright test e2e/realKeys.spec.ts --workers 1',
+    needs: ['web export'],
+    precondition: () => {
+      findChromium();
+      requireExecutable('/usr/bin/xvfb-run', 'apt-get install xvfb xauth');
+      requireExecutable('/usr/bin/xdotool', 'apt-get install xdotool');
+    },
+    results: PLAYWRIGHT_RESULTS,
+    count: countPlaywright,
+  },
+  {
+    name: 'firefox back',
+    command: nodeTest(FIREFOX_RESULTS, 'e2e/engines/firefox-back.mjs'),
+    needs: ['web export'],
+    precondition: () =>
+      requireExecutable(
+        process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
+        'apt-get install firefox-esr',
+      ),
+    results: FIREFOX_RESULTS,
+    count: countTap,
+  },
+  {
+    name: 'webkit back',
+    command: `xvfb-run -a ${nodeTest(WEBKIT_RESULTS, 'e2e/engines/webkit-back.mjs')}`,
+    needs: ['web export'],
+    precondition: () => {
+      requireExecutable(
+        process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver',
+        'apt-get install webkit2gtk-driver',
+      );
+      requireExecutable('/usr/bin/xvfb-run', 'apt-get install xvfb xauth');
+    },
+    results: WEBKIT_RESULTS,
     count: countTap,
   },
 ];

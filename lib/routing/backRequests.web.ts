@@ -1,66 +1,86 @@
 import { useEffect, useEffectEvent } from 'react';
 
-const GUARD = 'backGuard';
+import {
+  GUARD_ENTRIES,
+  GUARD_READY_EVENT,
+  guardDepth,
+  guardState,
+  hasUserActivation,
+} from './historyGuard.web';
 
-/** How many of the page's own entries lie above the one it was opened on: 0 on that one. */
-function guardDepth(state: unknown): number {
-  if (typeof state !== 'object' || state === null || !(GUARD in state)) return 0;
-  const depth = (state as Record<typeof GUARD, unknown>)[GUARD];
-  return typeof depth === 'number' ? depth : 1;
+// The page's own history entries, counted from the one it was opened on (0):
+// the highest it pushed, and where it stands once its traversals have landed.
+let topDepth = 0;
+let currentDepth = 0;
+let leaving = false;
+
+/** Pushes the guard entries, once per document, and only inside a user activation. */
+function armIfAllowed(event?: Event): void {
+  if (leaving || topDepth >= GUARD_ENTRIES || currentDepth !== topDepth) return;
+  if (!hasUserActivation(event)) return;
+  for (let depth = currentDepth + 1; depth <= GUARD_ENTRIES; depth++) {
+    window.history.pushState(guardState(depth), '', window.location.href);
+  }
+  topDepth = currentDepth = GUARD_ENTRIES;
 }
 
-// Where the page stands once the traversals it asked for have landed.
-let depthAfterTraversals = 0;
-let leaving = false;
+// The browser may drop a step forward (a Stop cancels a pending traversal):
+// one that has not landed by then is taken again.
+const STEP_RETRY_MS = 250;
+
+const ACTIVATION_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend', 'click'];
 
 /**
  * Keeps the browser's back button on this page as far as the browser allows:
- * a same-document history entry is kept on top, and a back press that leaves
- * it steps forward onto it again and calls `onBack`.
+ * history entries of its own are kept on top, and a back press that lands
+ * below the topmost steps forward onto it again and calls `onBack`.
  *
- * Chromium's back button skips entries added without a user activation, and
- * every back/forward resets that activation. So the guard entry is pushed
- * again on the first user activation after load and after each back, and a
- * back press is undone by stepping forward, never by pushing: after an entry
- * pushed then, the back button would skip this one, and a later press would
- * leave the page. Before any interaction the browser may leave the page
- * regardless, as it may on a second press that comes before the step forward
- * has landed (a few milliseconds).
+ * Chromium, Firefox and WebKit skip, on their back button, entries a page
+ * added without a user activation. So entries are pushed only inside one
+ * (a click, a tap, a key that counts), never at load or on a key or swipe
+ * that grants none, and a back is undone by stepping forward, never by
+ * pushing. Before the first activation the browser may leave the page.
  */
 export function useBackRequests(onBack: () => void): void {
   const onBackEvent = useEffectEvent(onBack);
   useEffect(() => {
-    let armedWithActivation = false;
-    const arm = () => {
-      depthAfterTraversals = guardDepth(window.history.state) + 1;
-      window.history.pushState({ [GUARD]: depthAfterTraversals }, '', window.location.href);
-    };
     leaving = false;
-    if (guardDepth(window.history.state) === 0) arm();
-    else depthAfterTraversals = guardDepth(window.history.state);
+    // An early guard in the page may have armed already: take its entries over.
+    window.dispatchEvent(new Event(GUARD_READY_EVENT));
+    currentDepth = guardDepth(window.history.state);
+    topDepth = Math.max(topDepth, currentDepth);
+    // A click just before the script ran still counts.
+    armIfAllowed();
 
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const stepToTop = () => {
+      clearTimeout(retry);
+      const depth = guardDepth(window.history.state);
+      if (leaving || depth >= topDepth) return;
+      currentDepth = topDepth;
+      window.history.go(topDepth - depth);
+      retry = setTimeout(stepToTop, STEP_RETRY_MS);
+    };
     const onPopState = (event: PopStateEvent) => {
       if (leaving) return;
-      armedWithActivation = false;
-      depthAfterTraversals = guardDepth(event.state);
-      if (depthAfterTraversals > 0) return; // still on one of ours
-      depthAfterTraversals = 1;
-      window.history.go(1);
+      const depth = guardDepth(event.state);
+      if (depth >= topDepth) {
+        // Back on top: the step forward landed (or an early guard's did).
+        clearTimeout(retry);
+        topDepth = currentDepth = depth;
+        return;
+      }
+      stepToTop();
       onBackEvent();
     };
-    const onActivation = () => {
-      if (armedWithActivation) return;
-      armedWithActivation = true;
-      arm();
-    };
+    const onActivation = (event: Event) => armIfAllowed(event);
 
     window.addEventListener('popstate', onPopState);
-    window.addEventListener('pointerdown', onActivation, true);
-    window.addEventListener('keydown', onActivation, true);
+    for (const type of ACTIVATION_EVENTS) window.addEventListener(type, onActivation, true);
     return () => {
+      clearTimeout(retry);
       window.removeEventListener('popstate', onPopState);
-      window.removeEventListener('pointerdown', onActivation, true);
-      window.removeEventListener('keydown', onActivation, true);
+      for (const type of ACTIVATION_EVENTS) window.removeEventListener(type, onActivation, true);
     };
   }, []);
 }
@@ -68,5 +88,5 @@ export function useBackRequests(onBack: () => void): void {
 /** Leaves the page: back past all of its own history entries. */
 export function leaveApp(): void {
   leaving = true;
-  window.history.go(-(depthAfterTraversals + 1));
+  window.history.go(-(currentDepth + 1));
 }

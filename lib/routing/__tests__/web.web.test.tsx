@@ -83,64 +83,35 @@ describe('web theme', () => {
 });
 
 describe('web back guard', () => {
-  it('keeps a history entry above the page and asks again after each back', async () => {
-    const onWillPop = jest.fn(async () => false);
-    const entriesBefore = window.history.length;
-    const { container, unmount } = renderDom(
-      <App
-        pages={[
-          page('/', () => (
-            <BackGuard onWillPop={onWillPop}>
-              <Text>kept</Text>
-            </BackGuard>
-          )),
-        ]}
-      />,
-    );
-    expect(window.history.length).toBe(entriesBefore + 1);
-
-    for (let i = 1; i <= 3; i++) {
-      await act(async () => {
-        // The guard answers the back with a step forward: wait for both.
-        const backAndForward = new Promise<void>((resolve) => {
-          let popStates = 0;
-          const onPopState = () => {
-            if (++popStates < 2) return;
-            window.removeEventListener('popstate', onPopState);
-            resolve();
-          };
-          window.addEventListener('popstate', onPopState);
-        });
-        window.history.back();
-        await backAndForward;
-      });
-      expect(onWillPop).toHaveBeenCalledTimes(i);
-      expect(window.history.state).toEqual({ backGuard: 1 });
-    }
-    expect(elementWithText(container, 'kept')?.isConnected).toBe(true);
-    unmount();
-  });
-
-  it('leaves past all of its own entries when the guard agrees', async () => {
+  it('leaves past all of its entries when the guard answers yes', async () => {
+    Object.defineProperty(window.navigator, 'userActivation', {
+      value: { isActive: true },
+      configurable: true,
+    });
+    const onWillPop = jest.fn(async () => true);
     const { unmount } = renderDom(
       <App
         pages={[
           page('/', () => (
-            <BackGuard onWillPop={async () => true}>
-              <Text>leaving</Text>
+            <BackGuard onWillPop={onWillPop}>
+              <Text>guarded</Text>
             </BackGuard>
           )),
         ]}
       />,
     );
+    act(() => void window.dispatchEvent(new Event('click')));
+    const top = window.history.state;
     const go = jest.spyOn(window.history, 'go');
     await act(async () => {
       window.history.back();
       await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    // Stepped forward onto its entry, then back past it and the page's first one.
-    expect(go.mock.calls).toEqual([[1], [-2]]);
+    expect(onWillPop).toHaveBeenCalledTimes(1);
+    // One step back up, then back past the page's own entries.
+    expect(go.mock.calls).toEqual([[1], [-(top.backGuard + 1)]]);
+    delete (window.navigator as { userActivation?: unknown }).userActivation;
     unmount();
   });
 });

@@ -1,0 +1,215 @@
+// Back on the notice in Firefox ESR: Debian's firefox-esr, driven by
+// puppeteer-core over WebDriver BiDi; nothing is downloaded. BiDi's history
+// traversal goes back as history.back() does, not as the toolbar's button,
+// which skips entries without a user interaction: so each test also checks
+// that the page wrote no history entry outside a user activation.
+//   node --test e2e/engines/firefox-back.mjs   (needs dist/)
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { launch } from 'puppeteer-core';
+
+import { NOTICE_TEXT } from '../../scripts/browser.mjs';
+import { PAGE_BEFORE, startSite } from './site.mjs';
+
+const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+const PRESSES = 6;
+const PRESS_INTERVAL_MS = 150;
+// The page's own entries above the one it opened on (GUARD_ENTRIES in lib/routing).
+const GUARD_ENTRIES = 3;
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** @type {Awaited<ReturnType<typeof startSite>>} */
+let site;
+/** @type {import('puppeteer-core').Browser} */
+let browser;
+/** @type {import('puppeteer-core').Page} */
+let page;
+/** @type {string[]} */
+let errors;
+
+before(async () => {
+  if (!existsSync('dist/index.html'))
+    throw new Error('dist/ is missing: run `npm run export:web`.');
+  site = await startSite();
+  browser = await launch({
+    browser: 'firefox',
+    executablePath: FIREFOX,
+    protocol: 'webDriverBiDi',
+    headless: true,
+    // The back button's skipping of entries without interaction, on whatever the build's default.
+    extraPrefsFirefox: { 'browser.navigation.requireUserInteraction': true },
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+/**
+ * Sends a WebDriver BiDi command of our own on puppeteer's connection.
+ * @param {string} method
+ * @param {object} params
+ * @returns {Promise<any>}
+ */
+function bidi(method, params) {
+  const { connection } =
+    /** @type {{ connection: { send(m: string, p: object): Promise<any> } }} */ (
+      /** @type {unknown} */ (browser)
+    );
+  return connection.send(method, params);
+}
+
+/** The page's browsing context, for BiDi commands of our own. */
+function context() {
+  return /** @type {{ browsingContext: { id: string } }} */ (
+    /** @type {unknown} */ (page.mainFrame())
+  ).browsingContext.id;
+}
+
+/**
+ * Reads `expression` in the page without granting it a user activation,
+ * unlike puppeteer's evaluate.
+ * @param {string} expression
+ */
+async function inspect(expression) {
+  const { result } = await bidi('script.evaluate', {
+    expression,
+    target: { context: context() },
+    awaitPromise: false,
+    userActivation: false,
+  });
+  return result.type === 'success' ? result.result.value : undefined;
+}
+
+/** Goes back in history `times` times at once, without waiting for one to land. */
+async function back(times = 1) {
+  await Promise.allSettled(
+    Array.from({ length: times }, () =>
+      bidi('browsingContext.traverseHistory', {
+        context: context(),
+        delta: -1,
+      }),
+    ),
+  );
+}
+
+/** Opens the notice from another page, so that a back that gets through lands there. */
+async function openNotice() {
+  page = await browser.newPage();
+  errors = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${String(error)}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warn') {
+      errors.push(`console ${message.type()}: ${message.text()}`);
+    }
+  });
+  // Ahead of the page's own scripts: which history writes came without an activation.
+  await page.evaluateOnNewDocument(() => {
+    /** @type {string[]} */
+    const outside = [];
+    Object.defineProperty(window, 'historyWritesOutsideActivation', { value: outside });
+    for (const name of /** @type {const} */ (['pushState', 'replaceState'])) {
+      const original = History.prototype[name];
+      /**
+       * @this {History}
+       * @param {[unknown, string, (string | URL | null)?]} args
+       */
+      History.prototype[name] = function (...args) {
+        if (!navigator.userActivation.isActive) outside.push(name);
+        return original.apply(this, args);
+      };
+    }
+  });
+  await page.goto(new URL(PAGE_BEFORE, site.url).href);
+  await page.goto(site.url);
+  const hydrated = `Object.keys(document.querySelector('[role=progressbar]') || {})
+    .some((key) => key.startsWith('__react'))`;
+  for (let wait = 0; (await inspect(hydrated)) !== true; wait++) {
+    if (wait > 100) throw new Error('The app did not take the page over.');
+    await sleep(100);
+  }
+}
+
+async function clickThePage() {
+  const { width, height } = page.viewport() ?? { width: 800, height: 600 };
+  await page.mouse.click(width / 2, height - 20);
+}
+
+/** @returns {Promise<string[]>} */
+const historyWritesOutsideActivation = async () =>
+  JSON.parse(await inspect('JSON.stringify(window.historyWritesOutsideActivation)'));
+
+/** Goes back `PRESSES` times, each after `beforePress`, checking the URL after each. */
+async function pressBackRepeatedly(beforePress = async () => {}, times = 1) {
+  for (let press = 1; press <= PRESSES; press++) {
+    await beforePress();
+    await back(times);
+    await sleep(PRESS_INTERVAL_MS);
+    // On a busy machine the step forward may take longer: the next press waits for it.
+    for (let wait = 0; wait < 20 && page.url() === site.url; wait++) {
+      if ((await inspect('history.state && history.state.backGuard')) === GUARD_ENTRIES) break;
+      await sleep(100);
+    }
+    assert.equal(page.url(), site.url, `URL after back press ${press}`);
+  }
+  const text = await page.waitForFunction(
+    (line) =>
+      [...document.querySelectorAll('#root *')].some(
+        (element) => element.childElementCount === 0 && element.textContent === line,
+      ),
+    { timeout: 5000 },
+    NOTICE_TEXT,
+  );
+  assert.ok(await text.jsonValue());
+  assert.deepEqual(errors, []);
+  assert.deepEqual(await historyWritesOutsideActivation(), []);
+}
+
+describe('Firefox: back on the notice', () => {
+  beforeEach(openNotice);
+  // Not browser.close(): the next test's page opens in the same browser.
+  const closePage = () => page.close();
+
+  test('stays after one click, press after press', async () => {
+    await clickThePage();
+    await pressBackRepeatedly();
+    await closePage();
+  });
+
+  for (const key of /** @type {const} */ (['Escape', 'Alt', 'Shift', 'Control'])) {
+    test(`stays after a click, a back, then ${key} alone before each press`, async () => {
+      await clickThePage();
+      await back();
+      await sleep(PRESS_INTERVAL_MS);
+      await pressBackRepeatedly(async () => {
+        await page.keyboard.down(key);
+        await page.keyboard.up(key);
+      });
+      await closePage();
+    });
+  }
+
+  // One fewer than the entries on top: Firefox runs BiDi traversals and the
+  // page's step forward in an order of its own, and as many backs at once as
+  // there are entries left the page about once in fifty rounds.
+  test(`holds ${GUARD_ENTRIES - 1} backs that come at once, time after time`, async () => {
+    await clickThePage();
+    await pressBackRepeatedly(async () => {}, GUARD_ENTRIES - 1);
+    await closePage();
+  });
+
+  // Before any activation the page has no entry of its own: nothing to hold.
+  test('adds no entry before the first click, so back leaves (a browser limit)', async () => {
+    assert.deepEqual(await historyWritesOutsideActivation(), []);
+    await back();
+    for (let wait = 0; new URL(page.url()).pathname !== PAGE_BEFORE; wait++) {
+      assert.ok(wait < 50, `still on ${page.url()}`);
+      await sleep(100);
+    }
+    await closePage();
+  });
+});

@@ -1,0 +1,100 @@
+// The production export as the Firefox and WebKit back tests see it: served by
+// scripts/serve.mjs, behind a test-only front that adds a page to come from
+// and, where the browser's driver hears no console, a same-origin script
+// ahead of the app that records the page's errors (the page's policy refuses
+// inline script, not its own files).
+import { createServer, request } from 'node:http';
+
+import { serve } from '../../scripts/serve.mjs';
+
+export const PAGE_BEFORE = '/page-before-the-notice';
+export const ERROR_RECORDER = '/test-page-errors.js';
+
+// Kept in sessionStorage, so that errors survive the page being left and opened again.
+const RECORDER_SOURCE = `(function () {
+  var KEY = 'testPageErrors';
+  function record(text) {
+    var all = JSON.parse(sessionStorage.getItem(KEY) || '[]');
+    all.push(text);
+    sessionStorage.setItem(KEY, JSON.stringify(all));
+  }
+  addEventListener('error', function (event) { record('page error: ' + event.message); });
+  addEventListener('unhandledrejection', function (event) { record('page error: ' + event.reason); });
+  document.addEventListener('securitypolicyviolation', function (event) {
+    record('policy violation: ' + event.violatedDirective + ' ' + event.blockedURI);
+  });
+  ['error', 'warn'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      record('console ' + level + ': ' + Array.prototype.join.call(arguments, ' '));
+      return original.apply(console, arguments);
+    };
+  });
+})();
+`;
+
+/** In the page: the errors the recorder has heard so far. */
+export const READ_RECORDED_ERRORS =
+  "return JSON.parse(sessionStorage.getItem('testPageErrors') || '[]');";
+
+/**
+ * @param {import('node:http').ServerResponse} response
+ * @param {string} type
+ * @param {string} body
+ */
+function send(response, type, body) {
+  response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(body);
+}
+
+/**
+ * Starts the export's server and the front before it, both on free ports of 127.0.0.1.
+ * @param {{ root?: string, recordErrors?: boolean }} [options]
+ * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ */
+export async function startSite({ root = 'dist', recordErrors = false } = {}) {
+  const app = await serve({ root, port: 0, host: '127.0.0.1' });
+  const appUrl = new URL(app.url);
+  const front = createServer((incoming, response) => {
+    const path = new URL(incoming.url ?? '/', appUrl).pathname;
+    if (path === PAGE_BEFORE) return send(response, 'text/html', '<title>before</title>');
+    if (recordErrors && path === ERROR_RECORDER) {
+      return send(response, 'text/javascript', RECORDER_SOURCE);
+    }
+    const upstream = request(
+      new URL(incoming.url ?? '/', appUrl),
+      { method: incoming.method, headers: { ...incoming.headers, 'accept-encoding': 'identity' } },
+      (answer) => {
+        const isPage = (answer.headers['content-type'] ?? '').startsWith('text/html');
+        if (!recordErrors || !isPage) {
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(response);
+          return;
+        }
+        const chunks = /** @type {Buffer[]} */ ([]);
+        answer.on('data', (chunk) => chunks.push(chunk));
+        answer.on('end', () => {
+          const html = Buffer.concat(chunks)
+            .toString('utf8')
+            .replace('</head>', `<script src="${ERROR_RECORDER}"></script></head>`);
+          const { 'content-length': _, ...headers } = answer.headers;
+          response.writeHead(answer.statusCode ?? 200, headers).end(html);
+        });
+      },
+    );
+    upstream.on('error', (error) => response.writeHead(502).end(error.message));
+    incoming.pipe(upstream);
+  });
+  await new Promise((resolve) => front.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = /** @type {import('node:net').AddressInfo} */ (front.address());
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: async () => {
+      front.closeAllConnections();
+      app.server.closeAllConnections?.();
+      await Promise.all([
+        new Promise((resolve) => front.close(() => resolve(undefined))),
+        new Promise((resolve) => app.server.close(() => resolve(undefined))),
+      ]);
+    },
+  };
+}

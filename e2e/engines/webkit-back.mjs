@@ -1,0 +1,180 @@
+// Back on the notice in WebKit: Debian's WebKitWebDriver drives MiniBrowser
+// (under Xvfb: run with `xvfb-run -a`). WebDriver Back goes back as the
+// toolbar's button does, skipping entries a page added without a user gesture.
+//   xvfb-run -a node --test e2e/engines/webkit-back.mjs   (needs dist/)
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { Builder, Key } from 'selenium-webdriver';
+
+import { NOTICE_TEXT } from '../../scripts/browser.mjs';
+import { PAGE_BEFORE, READ_RECORDED_ERRORS, startSite } from './site.mjs';
+
+const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
+const PRESSES = 6;
+const PRESS_INTERVAL_MS = 150;
+// The page's own entries above the one it opened on (GUARD_ENTRIES in lib/routing).
+const GUARD_ENTRIES = 3;
+
+/** Debian's MiniBrowser, under the multiarch library folder. */
+function findMiniBrowser() {
+  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
+  for (const entry of readdirSync('/usr/lib')) {
+    for (const version of ['webkit2gtk-4.1', 'webkit2gtk-4.0']) {
+      const candidate = join('/usr/lib', entry, version, 'MiniBrowser');
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No MiniBrowser found: install it with `apt-get install webkit2gtk-driver`.');
+}
+
+/** @returns {Promise<number>} a port that was free a moment ago (the driver takes no port 0) */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** @type {Awaited<ReturnType<typeof startSite>>} */
+let site;
+/** @type {import('node:child_process').ChildProcess} */
+let driverProcess;
+/** @type {import('selenium-webdriver').WebDriver} */
+let driver;
+
+before(async () => {
+  if (!existsSync('dist/index.html'))
+    throw new Error('dist/ is missing: run `npm run export:web`.');
+  site = await startSite({ recordErrors: true });
+  const port = await freePort();
+  driverProcess = spawn(DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
+  const server = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await fetch(`${server}/status`);
+      break;
+    } catch (error) {
+      if (attempt > 50) throw error;
+      await sleep(100);
+    }
+  }
+  driver = await new Builder()
+    .usingServer(server)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: findMiniBrowser(), args: ['--automation'] },
+    })
+    .build();
+});
+
+after(async () => {
+  await driver?.quit().catch(() => {});
+  driverProcess?.kill();
+  await site?.close();
+});
+
+/** Opens the notice from another page, so that a back that gets through lands there. */
+async function openNotice() {
+  await driver.get(new URL(PAGE_BEFORE, site.url).href);
+  await driver.executeScript('sessionStorage.clear()');
+  await driver.get(site.url);
+  await driver.wait(async () => (await noticeText()) === NOTICE_TEXT, 10_000);
+  // Until the app's script has taken the page over.
+  await driver.wait(
+    () =>
+      driver.executeScript(
+        "return Object.keys(document.querySelector('[role=progressbar]') || {}).some(function (key) { return key.indexOf('__react') === 0; });",
+      ),
+    10_000,
+  );
+}
+
+/** @returns {Promise<string>} the notice's line as it stands on screen, or '' */
+async function noticeText() {
+  return driver.executeScript(
+    `var all = document.querySelectorAll('#root *');
+     for (var i = 0; i < all.length; i++) {
+       if (all[i].childElementCount === 0 && all[i].textContent === ${JSON.stringify(NOTICE_TEXT)}) {
+         return all[i].getBoundingClientRect().height > 0 ? all[i].textContent : '';
+       }
+     }
+     return '';`,
+  );
+}
+
+async function clickThePage() {
+  const body = await driver.findElement({ css: 'body' });
+  const { width, height } = await body.getRect();
+  await driver
+    .actions()
+    .move({ x: Math.round(width / 2), y: Math.round(height - 20) })
+    .click()
+    .perform();
+}
+
+/** Presses back `PRESSES` times, each after `beforePress`, checking the URL after each. */
+async function pressBackRepeatedly(beforePress = async () => {}) {
+  for (let press = 1; press <= PRESSES; press++) {
+    await beforePress();
+    await driver.navigate().back();
+    await sleep(PRESS_INTERVAL_MS);
+    assert.equal(await driver.getCurrentUrl(), site.url, `URL after back press ${press}`);
+  }
+  assert.equal(await noticeText(), NOTICE_TEXT);
+  assert.deepEqual(await driver.executeScript(READ_RECORDED_ERRORS), []);
+}
+
+describe('WebKit: back on the notice', () => {
+  beforeEach(openNotice);
+
+  test('stays after one click, press after press', async () => {
+    await clickThePage();
+    await pressBackRepeatedly();
+  });
+
+  for (const [name, key] of [
+    ['Escape', Key.ESCAPE],
+    ['Alt', Key.ALT],
+    ['Shift', Key.SHIFT],
+    ['Control', Key.CONTROL],
+  ]) {
+    test(`stays after a click, a back, then ${name} alone before each press`, async () => {
+      await clickThePage();
+      await driver.navigate().back();
+      await sleep(PRESS_INTERVAL_MS);
+      await pressBackRepeatedly(() => driver.actions().keyDown(key).keyUp(key).perform());
+    });
+  }
+
+  // As many at once as the page keeps entries on top: each lands on one of them.
+  test(`stays after ${GUARD_ENTRIES} history.back() in one task, time after time`, async () => {
+    await clickThePage();
+    for (let round = 1; round <= PRESSES; round++) {
+      await driver.executeScript(
+        `setTimeout(function () { for (var i = 0; i < ${GUARD_ENTRIES}; i++) history.back(); }, 0);`,
+      );
+      await sleep(PRESS_INTERVAL_MS);
+      assert.equal(await driver.getCurrentUrl(), site.url, `URL after round ${round}`);
+    }
+  });
+
+  // Before any activation the page has no entry of its own: nothing to hold.
+  test('leaves before the first click (a browser limit)', async () => {
+    await driver.navigate().back();
+    await driver.wait(
+      async () => new URL(await driver.getCurrentUrl()).pathname === PAGE_BEFORE,
+      5000,
+    );
+  });
+});

@@ -1,0 +1,49 @@
+import { execFileSync } from 'node:child_process';
+
+import { expect, test } from './fixtures';
+import {
+  clickThePage,
+  expectNoticeShown,
+  openNoticeFromAnotherPage,
+  updateNotice,
+} from './updateNotice';
+
+// Real key presses, as the X server delivers them to a headed Chromium:
+// Playwright's own key events reach the page but never the browser's
+// shortcuts. Needs a display and xdotool (`xvfb-run -a`, as test:all runs it).
+const hasDisplay = Boolean(process.env.DISPLAY);
+
+test.skip(!hasDisplay, 'needs an X display: run under xvfb-run');
+test.use({ headless: false });
+// One window at a time: the keys go to whichever has the focus.
+test.describe.configure({ mode: 'serial' });
+
+const PRESSES = 6;
+const PRESS_INTERVAL_MS = 200;
+
+function pressRealKeys(keys: string) {
+  execFileSync('xdotool', ['key', '--clearmodifiers', keys]);
+}
+
+test('Alt+Left, pressed for real, goes back in Chromium and stays on the notice', async ({
+  page,
+}) => {
+  await openNoticeFromAnotherPage(page);
+  await page.bringToFront();
+  await clickThePage(page);
+  const url = page.url();
+  for (let press = 1; press <= PRESSES; press++) {
+    pressRealKeys('alt+Left');
+    await page.waitForTimeout(PRESS_INTERVAL_MS);
+    expect(page.url(), `URL after Alt+Left ${press}`).toBe(url);
+  }
+  await expectNoticeShown(updateNotice(page));
+});
+
+test('Alt+Left, pressed for real, does go back from a page without a guard', async ({ page }) => {
+  await page.goto('/favicon.ico');
+  await page.goto('/metadata.json');
+  await page.bringToFront();
+  pressRealKeys('alt+Left');
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/favicon.ico');
+});
