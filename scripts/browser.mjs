@@ -37,16 +37,18 @@ export const PHONE_VIEWPORT = { width: 400, height: 700 };
  * Serves the web export in `root` on a free local port and opens a page at
  * `PHONE_VIEWPORT` in headless Chromium; `work` gets the page, not yet
  * navigated, and the export's URL. Browser and server close after it.
+ * `basePath` is the sub-path the export was built for.
  * @template T
  * @param {string} root
+ * @param {{ basePath?: string }} options
  * @param {(page: import('playwright-core').Page, url: string) => Promise<T>} work
  * @returns {Promise<T>}
  */
-export async function withServedExport(root, work) {
+export async function withServedExport(root, { basePath }, work) {
   // Imported here, not at the top: the browser tests load this module through
   // Playwright's CommonJS transform, which cannot run serve.mjs's import.meta.
   const { serve } = await import('./serve.mjs');
-  const { server, url } = await serve({ root });
+  const { server, url } = await serve({ root, basePath });
   try {
     const browser = await launchChromium();
     try {

@@ -6,14 +6,19 @@
 // markup and react-native-web's style sheet are written into the page, with a
 // Content-Security-Policy that allows only the export's own files and the
 // page's own inline code, by hash.
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findChromium, watchPageErrors, withServedExport } from './browser.mjs';
+import {
+  HOW_TO_GET_CHROMIUM,
+  findChromium,
+  watchPageErrors,
+  withServedExport,
+} from './browser.mjs';
 import { earlyBackGuardScript } from './early-back-guard.mjs';
 import { HYDRATE_FLAG } from './expo-internals.mjs';
+import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
 /**
  * The page's one inline script: it tells the app to hydrate the prerendered
@@ -41,11 +46,9 @@ function loaderScript(bundle) {
   ].join('');
 }
 
-const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-
 /** Renders the export in `dir` in Chromium and returns the root's markup and the style rules. */
-async function renderInBrowser(dir) {
-  return withServedExport(dir, async (page, url) => {
+async function renderInBrowser(dir, basePath) {
+  return withServedExport(dir, { basePath }, async (page, url) => {
     // A development export looks for the dev server's live reload; there is none here.
     const devServerOnly = /^WebSocket connection to 'ws:.*\/(hot|message)' failed/;
     /** @type {string[]} */
@@ -73,35 +76,6 @@ async function renderInBrowser(dir) {
   });
 }
 
-/** The inline styles of the markup: the policy lets exactly these through. */
-function styleAttributes(markup) {
-  return [
-    ...new Set([...markup.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeHtml(match[1]))),
-  ];
-}
-
-function unescapeHtml(text) {
-  return text
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#39;', "'")
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&amp;', '&');
-}
-
-function contentSecurityPolicy({ scripts, styleElements, styleAttributes: attributes }) {
-  const styleSources = [...styleElements, ...attributes].map(sha256);
-  return [
-    "default-src 'none'",
-    `script-src 'self' ${scripts.map(sha256).join(' ')}`,
-    `style-src 'self' ${attributes.length > 0 ? "'unsafe-hashes' " : ''}${styleSources.join(' ')}`,
-    "img-src 'self'",
-    "manifest-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
-}
-
 export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
@@ -109,40 +83,45 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const bundleTag = html.match(/<script src="([^"]+)" defer><\/script>/);
   if (!bundleTag) throw new Error(`${file} has no deferred bundle script to start from.`);
   const loader = earlyBackGuardScript() + loaderScript(bundleTag[1]);
-  const { markup, rules } = await renderInBrowser(dir);
+  const { markup, rules } = await renderInBrowser(dir, basePathOf(bundleTag[1]));
 
   const styleSheet = rules.join('');
-  const existingStyles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
-  const policy = contentSecurityPolicy({
-    scripts: [loader],
-    styleElements: [styleSheet, ...existingStyles],
-    styleAttributes: styleAttributes(markup),
-  });
-
-  const page = html
+  const filled = html
+    // After <meta charset>, which must stay within the first 1,024 bytes.
     .replace(
-      '<head>',
-      `<head>` +
-        (withPolicy
-          ? `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`
-          : '') +
-        `\n    <style id="react-native-stylesheet">${styleSheet}</style>`,
+      /<meta charset="[^"]*"\s*\/?>/i,
+      (charset) => `${charset}\n    <style id="react-native-stylesheet">${styleSheet}</style>`,
     )
     .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
     .replace(bundleTag[0], `<script>${loader}</script>`);
+  const page = withPolicy ? withPolicyMeta(filled) : filled;
+  const policy = policyOfPage(page);
   if (!page.includes(markup))
     throw new Error(`${file} has no empty <div id="root"></div> to fill.`);
   writeFileSync(file, page);
   return { bytes: Buffer.byteLength(page), policy };
 }
 
-/** Prerenders `dir`, or says why not when no Chromium is installed: the page then still works. */
+/** The sub-path the export was built for, read from its bundle's URL ("/admin/_expo/…"). */
+function basePathOf(bundleUrl) {
+  const at = bundleUrl.indexOf('_expo/');
+  return at > 0 ? bundleUrl.slice(0, at) : '/';
+}
+
+/**
+ * Prerenders `dir`. Without Chromium the page still gets its policy, and the
+ * warning says plainly what it lacks and how to get it.
+ */
 export async function prerenderIfPossible(dir, options) {
   try {
     findChromium();
   } catch (error) {
+    const file = join(dir, 'index.html');
+    if (options?.policy !== false) writeFileSync(file, withPolicyMeta(readFileSync(file, 'utf8')));
     console.warn(
-      `Not prerendering ${dir}: ${error.message} The page still works; it is drawn by script.`,
+      `WARNING: ${file} has NO FIRST FRAME: ${/** @type {Error} */ (error).message.replace(HOW_TO_GET_CHROMIUM, '').trim()} ` +
+        'The page keeps its policy, but it stays blank until its script has loaded and run. ' +
+        `For the first frame: ${HOW_TO_GET_CHROMIUM}`,
     );
     return;
   }

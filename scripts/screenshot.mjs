@@ -13,7 +13,7 @@ async function main(dir) {
   if (!existsSync(join(dir, 'index.html'))) {
     throw new Error(`${dir}/index.html is missing: run \`npm run export:web\` first.`);
   }
-  await withServedExport(dir, async (page, url) => {
+  await withServedExport(dir, {}, async (page, url) => {
     await page.goto(url);
     writeFileSync(SCREENSHOT, await noticeScreenshot(page));
   });

@@ -1,94 +1,355 @@
 // Serves a web export (default: dist/) on localhost and prints its URL.
-//   node scripts/serve.mjs [dir] [--port N] [--host H]
+//   node scripts/serve.mjs [dir] [--port N] [--host H] [--base-path /admin/]
 // The host defaults to 127.0.0.1: pass --host 0.0.0.0 to serve other machines.
-import { createReadStream, statSync } from 'node:fs';
+// Files go out through `send` (validators, ranges, MIME types, read errors
+// reported, not thrown); this module adds what it lacks: the export's own
+// `_headers`, its precompressed .br/.gz files, the notice for every path that
+// is not a file, and refusing dotfiles, host files and links out of the export.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { contentType } from 'mime-types';
+import send from 'send';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json',
+import {
+  HASHED_PATHS,
+  HOST_FILES,
+  RETRY_AFTER_SECONDS,
+  headersFor,
+  normalizeBasePath,
+  parseHeadersFile,
+} from './web-policy.mjs';
+
+// Without `_headers` (a development export), the headers no answer goes without.
+const FALLBACK_RULES = [
+  { pattern: '/*', headers: { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-cache' } },
+];
+
+/** Accepted encodings, best first, by the precompressed file's suffix. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/**
+ * The encodings a request accepts ("br;q=0" refuses one).
+ * @param {string | undefined} header
+ * @returns {Set<string>}
+ */
+export function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** @param {import('node:http').ServerResponse} response */
+function plain(response, status, text, headers = {}) {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  for (const name of response.getHeaderNames()) {
+    if (
+      !/^(content-security-policy|x-|referrer-policy|cross-origin-|permissions-policy)/.test(name)
+    )
+      response.removeHeader(name);
+  }
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  response.end(text);
+}
+
+/** @type {Record<string, string>} */
+const CLIENT_ERROR_STATUS = {
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
 };
 
-/** Resolves a URL path inside `root`, or null when it would leave it. */
-function fileFor(root, urlPath) {
-  let path;
+/** Out of descriptors or memory: the next try may well succeed. */
+/** @param {unknown} error */
+const isExhaustion = (error) =>
+  ['EMFILE', 'ENFILE', 'ENOMEM', 'EAGAIN'].includes(
+    /** @type {NodeJS.ErrnoException | undefined} */ (error)?.code ?? '',
+  );
+
+/**
+ * What a URL path names inside the export: a file, a refused path, or nothing.
+ * @returns {Promise<{ file: string, size: number } | 'refused' | 'missing'>}
+ */
+async function lookUp(realRoot, path) {
+  const segments = path.split('/').filter(Boolean);
+  if (segments.some((segment) => segment.startsWith('.'))) return 'refused';
+  if (segments.length === 1 && HOST_FILES.includes(segments[0])) return 'refused';
+  const wanted = join(
+    realRoot,
+    ...segments,
+    path.endsWith('/') || !segments.length ? 'index.html' : '',
+  );
+  let file;
   try {
-    path = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return null;
+    file = await realpath(wanted);
+  } catch (error) {
+    const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+    if (['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'EISDIR'].includes(code ?? '')) return 'missing';
+    throw error;
   }
-  const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
-  return file === root || file.startsWith(root + sep) ? file : null;
+  // A link that leads out of the export is refused, wherever it points.
+  if (file !== realRoot && !file.startsWith(realRoot + sep)) return 'refused';
+  const stats = await stat(file);
+  return stats.isFile() ? { file, size: stats.size } : 'missing';
+}
+
+/** The precompressed sibling of `file` that the request accepts and that is smaller, if any. */
+async function precompressed(file, size, accepted) {
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepted.has(name)) continue;
+    try {
+      const variant = await stat(file + suffix);
+      if (variant.isFile() && variant.size < size) return { file: file + suffix, encoding: name };
+    } catch {
+      // no such variant
+    }
+  }
+  return null;
 }
 
 /**
  * Starts a static file server. `headers(file)` may add response headers.
- * Resolves to { server, url }.
- * @param {{ root: string, port?: number, host?: string, headers?: (file: string) => Record<string, string> }} options
+ * Resolves to { server, url }; `url` ends at the base path.
+ * @param {{
+ *   root: string,
+ *   port?: number,
+ *   host?: string,
+ *   basePath?: string,
+ *   headers?: (file: string) => Record<string, string>,
+ *   maxConnections?: number,
+ *   idleTimeoutMs?: number,
+ *   headersTimeoutMs?: number,
+ * }} options
  * @returns {Promise<{ server: import('node:http').Server, url: string }>}
  */
-export function serve({ root, port = 0, host = '127.0.0.1', headers = () => ({}) }) {
-  const base = resolve(root);
-  const server = createServer((request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
+export async function serve({
+  root,
+  port = 0,
+  host = '127.0.0.1',
+  basePath,
+  headers = () => ({}),
+  maxConnections = 512,
+  idleTimeoutMs = 15_000,
+  headersTimeoutMs = 10_000,
+}) {
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`${resolve(root)} holds no index.html: run \`npm run export:web\` first.`);
+  }
+  const realRoot = await realpath(root);
+  const base = normalizeBasePath(basePath);
+  const headersFile = join(realRoot, '_headers');
+  /** @type {{ pattern: string, headers: Record<string, string> }[]} */
+  let rules = FALLBACK_RULES;
+  let rulesVersion = '';
+  /** The rules of `_headers` as it is now: a re-export changes the policy's hashes. */
+  function currentRules() {
+    const stats = statSync(headersFile, { throwIfNoEntry: false });
+    const version = stats ? `${stats.mtimeMs}-${stats.size}` : '';
+    if (version !== rulesVersion) {
+      rules = stats ? parseHeadersFile(readFileSync(headersFile, 'utf8')) : FALLBACK_RULES;
+      rulesVersion = version;
     }
-    const file = fileFor(base, request.url ?? '/');
-    let size = -1;
-    try {
-      if (file) size = statSync(file).isFile() ? statSync(file).size : -1;
-    } catch {
-      size = -1;
+    return rules;
+  }
+
+  /** No such file: the notice, but never as a script or picture, so a stale bundle URL gets no HTML. */
+  function sendMissing(request, response, pathname) {
+    const sitePath = pathname.slice(base.length);
+    if (HASHED_PATHS.some((folder) => sitePath.startsWith(folder))) {
+      plain(response, 404, 'Not found');
+      return Promise.resolve();
     }
-    if (!file || size < 0) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    response.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': size,
-      'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-      ...headers(file),
+    return sendNotice(request, response, pathname);
+  }
+
+  /** The page, for a path that is not a file: a maintenance notice, 503 with Retry-After. */
+  async function sendNotice(request, response, pathname) {
+    const index = join(realRoot, 'index.html');
+    const variant = await precompressed(
+      index,
+      statSync(index).size,
+      acceptedEncodings(request.headers['accept-encoding']),
+    );
+    const body = await readFile(variant?.file ?? index);
+    for (const [name, value] of Object.entries(headersFor(currentRules(), pathname)))
+      response.setHeader(name, value);
+    response.writeHead(503, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+      'Retry-After': String(RETRY_AFTER_SECONDS),
+      Vary: 'Accept-Encoding',
+      ...(variant ? { 'Content-Encoding': variant.encoding } : {}),
     });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
+    response.end(request.method === 'HEAD' ? undefined : body);
+  }
+
+  async function handle(request, response) {
+    // Every answer, a refusal too, carries the site's headers; a file's own rules come later.
+    for (const [name, value] of Object.entries(headersFor(currentRules(), base)))
+      response.setHeader(name, value);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      plain(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    const rawPath = (request.url ?? '/').split(/[?#]/)[0];
+    let pathname;
+    try {
+      pathname = decodeURIComponent(rawPath);
+    } catch {
+      plain(response, 400, 'Bad request: the path is not valid percent-encoding');
+      return;
+    }
+    if (pathname.includes('\0') || !pathname.startsWith('/')) {
+      plain(response, 400, 'Bad request');
+      return;
+    }
+    if (!`${pathname}/`.startsWith(base)) {
+      plain(response, 404, `Not found: the site is at ${base}`);
+      return;
+    }
+    if (`${pathname}/` === base) {
+      // "/admin" without its slash: relative URLs would resolve above the site.
+      plain(response, 308, base, { Location: base });
+      return;
+    }
+    const found = await lookUp(realRoot, pathname.slice(base.length - 1));
+    if (found === 'refused') {
+      plain(response, 404, 'Not found');
+      return;
+    }
+    if (found === 'missing') {
+      await sendMissing(request, response, pathname);
+      return;
+    }
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    const variant = await precompressed(found.file, found.size, accepted);
+    for (const [name, value] of Object.entries({
+      ...headersFor(currentRules(), pathname),
+      ...headers(found.file),
+    }))
+      response.setHeader(name, value);
+    // Named by the URL, so that a link keeps the type of the name it is served under.
+    const name = pathname.endsWith('/') ? 'index.html' : basename(pathname);
+    response.setHeader('Content-Type', contentType(name) || 'application/octet-stream');
+    if (variant) response.setHeader('Content-Encoding', variant.encoding);
+    if (ENCODINGS.some(({ suffix }) => existsSync(found.file + suffix)))
+      response.setHeader('Vary', 'Accept-Encoding');
+    const relativeFile = relative(realRoot, variant?.file ?? found.file);
+    send(request, `/${relativeFile.split(sep).map(encodeURIComponent).join('/')}`, {
+      root: realRoot,
+      dotfiles: 'allow', // refused above, before any link was followed
+      index: false,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+    })
+      .on('error', (error) => {
+        // A file gone since the look-up (a re-export), unreadable, or no descriptor left.
+        if (error.status === 404) void sendMissing(request, response, pathname).catch(fail);
+        else if (error.expose) plain(response, error.status, error.message, error.headers);
+        else fail(error);
+      })
+      .pipe(response);
+
+    function fail(error) {
+      if (isExhaustion(error)) plain(response, 503, 'Busy', { 'Retry-After': '1' });
+      else plain(response, 500, 'The file could not be read');
+    }
+  }
+
+  const server = createServer(
+    { connectionsCheckingInterval: Math.min(1000, headersTimeoutMs) },
+    (request, response) => {
+      handle(request, response).catch((error) => {
+        if (isExhaustion(error)) plain(response, 503, 'Busy', { 'Retry-After': '1' });
+        else plain(response, 500, 'The file could not be read');
+      });
+    },
+  );
+  server.maxConnections = maxConnections;
+  server.headersTimeout = headersTimeoutMs;
+  server.requestTimeout = headersTimeoutMs * 3;
+  server.keepAliveTimeout = Math.min(5000, idleTimeoutMs);
+  // A socket that sends nothing is closed; one that dribbles is bounded by headersTimeout.
+  server.setTimeout(idleTimeoutMs, (socket) => socket.destroy());
+  server.on('clientError', (error, socket) => {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code ?? '';
+    const status = CLIENT_ERROR_STATUS[code] ?? '400 Bad Request';
+    if (socket.writable && !socket.writableEnded) {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    }
+    socket.destroy();
   });
-  return new Promise((resolvePromise, reject) => {
+
+  await new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const { port: actual } = /** @type {import('node:net').AddressInfo} */ (server.address());
-      const shownHost = host.includes(':') ? `[${host}]` : host;
-      resolvePromise({ server, url: `http://${shownHost}:${actual}/` });
+      server.off('error', reject);
+      resolvePromise(undefined);
     });
   });
+  // After listening, an error is a failed accept (out of descriptors): keep serving.
+  let lastReport = 0;
+  server.on('error', (error) => {
+    if (Date.now() - lastReport > 1000) console.error(`Serving ${root}: ${error.message}`);
+    lastReport = Date.now();
+  });
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('The server has no TCP address.');
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { server, url: `http://${shownHost}:${address.port}${base}` };
 }
 
-function option(args, name, fallback) {
-  const index = args.indexOf(name);
-  return index >= 0 && args[index + 1] ? args[index + 1] : fallback;
-}
+const USAGE = 'Usage: node scripts/serve.mjs [dir] [--port N] [--host H] [--base-path /sub/]';
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
-  const root =
-    args.find((arg, i) => !arg.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? 'dist';
-  const port = Number(option(args, '--port', process.env.PORT ?? 8080));
-  const host = option(args, '--host', '127.0.0.1');
-  serve({ root, port, host }).then(
+  let parsed;
+  try {
+    parsed = parseArgs({
+      allowPositionals: true,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string', default: '127.0.0.1' },
+        'base-path': { type: 'string' },
+      },
+    });
+  } catch (error) {
+    console.error(`${/** @type {Error} */ (error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  const root = parsed.positionals[0] ?? 'dist';
+  const portText = parsed.values.port ?? process.env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    console.error(`--port must be a number from 0 to 65535, not "${portText}".\n${USAGE}`);
+    process.exit(2);
+  }
+  const { host } = parsed.values;
+  serve({ root, port, host, basePath: parsed.values['base-path'] }).then(
     ({ url }) => console.log(`Serving ${root} at ${url}`),
     (error) => {
-      console.error(`Cannot serve ${root}: ${error.message}`);
+      const reason =
+        error.code === 'EADDRINUSE'
+          ? `port ${port} on ${host} is taken by another program; choose another with --port N.`
+          : error.message;
+      console.error(`Cannot serve ${root}: ${reason}`);
       process.exit(1);
     },
   );

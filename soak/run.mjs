@@ -40,7 +40,7 @@ async function main() {
     console.log(`Exporting the web app into ${appDir} …`);
     await exportWeb(appDir, { quiet: true });
   }
-  return withServedExport(appDir, async (page, url) => {
+  return withServedExport(appDir, {}, async (page, url) => {
     /** @type {string[]} */
     const errors = [];
     watchPageErrors(page, ({ kind, text }) => errors.push(`${kind}: ${text}`), { warnings: true });

@@ -1,0 +1,152 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { headersFor, parseHeadersFile, policyOfPage } from '../scripts/web-policy.mjs';
+import { expect, test } from './fixtures';
+import { clickThePage, expectNoticeShown, updateNotice } from './updateNotice';
+
+const EXPORT_DIR = join(__dirname, '..', 'dist');
+// `npm run export:web-sub` writes it, built to be hosted under /admin/.
+const SUB_PATH_EXPORT_DIR = join(__dirname, '..', 'dist-sub');
+// `npm run export:web-no-chromium` writes it: no first frame, the policy all the same.
+const NO_FIRST_FRAME_EXPORT_DIR = join(__dirname, '..', 'dist-no-chromium');
+
+/** The picture is drawn, the script runs (its back guard holds), and the page stays. */
+async function expectWholeNoticeThatHolds(page: Page) {
+  const url = page.url();
+  await expectNoticeShown(updateNotice(page));
+  const picture = page.locator('#root img');
+  await picture.evaluate((img: HTMLImageElement) => img.decode());
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // The loader starts the script only once the picture is drawn: let it arrive and run.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('.js')),
+  );
+  await page.waitForLoadState('networkidle');
+  await clickThePage(page);
+  await page.goBack();
+  await page.waitForTimeout(150);
+  expect(page.url()).toBe(url);
+  await expectNoticeShown(updateNotice(page));
+}
+
+test.describe('the page and its host', () => {
+  test('sends the export’s policy as headers, with what a <meta> cannot say', async ({ page }) => {
+    // The loader fetches the bundle once the picture is drawn, after the page has loaded.
+    const bundle = page.waitForResponse((answer) => answer.url().endsWith('.js'));
+    const response = (await page.goto('/'))!;
+    await expectNoticeShown(updateNotice(page));
+    const headers = response.headers();
+    const rules = parseHeadersFile(readFileSync(join(EXPORT_DIR, '_headers'), 'utf8'));
+    for (const [name, value] of Object.entries(headersFor(rules, '/'))) {
+      expect(headers[name.toLowerCase()], name).toBe(value);
+    }
+    const metaPolicy = policyOfPage(readFileSync(join(EXPORT_DIR, 'index.html'), 'utf8'));
+    expect(headers['content-security-policy']).toBe(`${metaPolicy}; frame-ancestors 'none'`);
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['cache-control']).toBe('no-cache');
+    expect(headers.etag).toBeTruthy();
+    expect((await bundle).headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  test('declares its charset within the first 1,024 bytes', async ({ request }) => {
+    const head = (await (await request.get('/')).body()).subarray(0, 1024).toString('latin1');
+    expect(head).toContain('<meta charset="utf-8" />');
+  });
+
+  test('no other page can frame it', async ({ page, findings, baseURL }) => {
+    findings.expect('console error', /frame-ancestors 'none'/);
+    const refused = page.waitForEvent('console', (message) =>
+      message.text().includes("frame-ancestors 'none'"),
+    );
+    await page.setContent(`<iframe src="${baseURL}/" width="400" height="700"></iframe>`);
+    await refused;
+    await expect(page.frameLocator('iframe').getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('sends its script precompressed', async ({ page }) => {
+    const bundle = page.waitForResponse((response) => response.url().endsWith('.js'));
+    await page.goto('/');
+    expect(['br', 'gzip']).toContain((await bundle).headers()['content-encoding']);
+  });
+
+  for (const path of ['/orders/42', '/a/b/c/?from=mail', '/%F0%9F%94%A7/index.htm']) {
+    test(`shows the whole notice at ${path}, as a maintenance page`, async ({ page, findings }) => {
+      // Chromium reports a document answered 503 as a failed load.
+      findings.expect('console error', /status of 503/);
+      const response = (await page.goto(path))!;
+      expect(response.status()).toBe(503);
+      expect(response.headers()['retry-after']).toBe('300');
+      await expectWholeNoticeThatHolds(page);
+    });
+  }
+});
+
+/** The standard test against `dir`, served by the command line as a host would run it. */
+function testAgainst(dir: string, args: string[] = []) {
+  return test.extend<object, { exportOrigin: string }>({
+    exportOrigin: [
+      // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+      async ({}, provide) => {
+        const server = spawn(process.execPath, [
+          join(__dirname, '..', 'scripts', 'serve.mjs'),
+          dir,
+          '--port=0',
+          ...args,
+        ]);
+        const url = await new Promise<string>((resolve, reject) => {
+          server.stdout.on('data', (chunk) => {
+            const served = String(chunk).match(/at (http:\S+)/);
+            if (served) resolve(served[1]!);
+          });
+          server.on('exit', (code) => reject(new Error(`the server exited (${code})`)));
+        });
+        await provide(new URL(url).origin);
+        server.kill();
+      },
+      { scope: 'worker' },
+    ],
+    baseURL: async ({ exportOrigin }, provide) => provide(exportOrigin),
+  });
+}
+
+test.describe('exported for a sub-path', () => {
+  test.skip(!existsSync(join(SUB_PATH_EXPORT_DIR, 'index.html')), 'run `npm run export:web-sub`');
+  const subPathTest = testAgainst(SUB_PATH_EXPORT_DIR, ['--base-path=/admin']);
+
+  subPathTest('shows the whole notice at /admin/, picture, script and guard', async ({ page }) => {
+    const answers: string[] = [];
+    page.on('response', (response) => {
+      answers.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    await page.goto('/admin/');
+    await expectWholeNoticeThatHolds(page);
+    expect(answers.filter((answer) => !answer.startsWith('200 /admin/'))).toEqual([]);
+  });
+
+  subPathTest('shows it at a deep link under /admin/', async ({ page, findings }) => {
+    findings.expect('console error', /status of 503/);
+    const response = (await page.goto('/admin/orders/42'))!;
+    expect(response.status()).toBe(503);
+    await expectWholeNoticeThatHolds(page);
+  });
+});
+
+test.describe('exported without Chromium', () => {
+  test.skip(
+    !existsSync(join(NO_FIRST_FRAME_EXPORT_DIR, 'index.html')),
+    'run `npm run export:web-no-chromium`',
+  );
+  const plainTest = testAgainst(NO_FIRST_FRAME_EXPORT_DIR);
+
+  // The fixture fails the test on any console error, which is how a refused style shows.
+  plainTest('the script draws the whole notice under the same policy', async ({ page }) => {
+    const response = (await page.goto('/'))!;
+    const html = await response.text();
+    expect(html).toContain('<div id="root"></div>');
+    expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src 'none';/);
+    await expectWholeNoticeThatHolds(page);
+  });
+});

@@ -1,0 +1,64 @@
+// What a host needs beside a web export: the host files made from the page's
+// policy, and a .br and a .gz copy of every text file, which static hosts and
+// nginx's gzip_static/brotli_static serve as they are.
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { HOST_FILES, headersFile, nginxConf, policyOfPage, redirectsFile } from './web-policy.mjs';
+
+const TEXT_EXTENSIONS = /\.(html|js|mjs|css|json|map|svg|txt|webmanifest|ico)$/i;
+
+/**
+ * Writes `_headers`, `_redirects` and `_nginx.conf` into the export, from the
+ * policy its index.html carries.
+ * @param {string} dir
+ * @param {string} basePath  "/" or a sub-path such as "/admin/"
+ * @returns {string[]} the files written
+ */
+export function writeHostFiles(dir, basePath) {
+  const policy = policyOfPage(readFileSync(join(dir, 'index.html'), 'utf8'));
+  if (!policy) throw new Error(`${join(dir, 'index.html')} carries no policy to send.`);
+  const contents = {
+    _headers: headersFile({ policy, basePath }),
+    _redirects: redirectsFile({ basePath }),
+    '_nginx.conf': nginxConf({ policy, basePath }),
+  };
+  for (const name of HOST_FILES) writeFileSync(join(dir, name), contents[name]);
+  return HOST_FILES.map((name) => join(dir, name));
+}
+
+/** @param {string} dir @returns {string[]} every file under `dir` */
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .filter((path) => statSync(path).isFile());
+}
+
+/**
+ * Writes `file.br` and `file.gz` beside each text file that shrinks by it.
+ * @param {string} dir
+ * @returns {{ files: number, bytes: number, brotli: number, gzip: number }} sizes before and after
+ */
+export function precompress(dir) {
+  const totals = { files: 0, bytes: 0, brotli: 0, gzip: 0 };
+  for (const file of filesUnder(dir)) {
+    if (!TEXT_EXTENSIONS.test(file)) continue;
+    const content = readFileSync(file);
+    const brotli = brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    const gzip = gzipSync(content, { level: constants.Z_BEST_COMPRESSION });
+    totals.files += 1;
+    totals.bytes += content.length;
+    totals.brotli += Math.min(brotli.length, content.length);
+    totals.gzip += Math.min(gzip.length, content.length);
+    // A copy no smaller than the file would only cost the host a look-up.
+    if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip);
+  }
+  return totals;
+}

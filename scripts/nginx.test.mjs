@@ -1,0 +1,127 @@
+// The host files the export ships, as nginx serves them: an export made by the
+// real generators, at the site's root and under a sub-path. Needs nginx
+// (`apt-get install nginx-light`; .ci/run installs it).
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { precompress, writeHostFiles } from './host-files.mjs';
+import { withPolicyMeta } from './web-policy.mjs';
+
+const HAS_NGINX = spawnSync('nginx', ['-v']).status === 0;
+const PAGE = withPolicyMeta(
+  '<!doctype html><html><head><meta charset="utf-8"><style>p{}</style></head>' +
+    `<body><p>Updating KORVANE</p><script>${'void 0;'.repeat(200)}</script></body></html>`,
+);
+const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+async function eventually(check, tries = 50) {
+  for (let i = 1; ; i++) {
+    try {
+      return await check();
+    } catch (error) {
+      if (i >= tries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+// Fixed ports of this project's range: nginx cannot say which port it was given.
+for (const [basePath, port] of /** @type {[string, number][]} */ ([
+  ['/', 8817],
+  ['/admin/', 8818],
+])) {
+  describe(
+    `nginx with the export's _nginx.conf at ${basePath}`,
+    { skip: !HAS_NGINX && 'no nginx' },
+    () => {
+      const top = mkdtempSync(join(tmpdir(), 'korvane-nginx-'));
+      const site = join(top, 'www', ...basePath.split('/').filter(Boolean));
+      const origin = `http://127.0.0.1:${port}`;
+      /** @type {import('node:child_process').ChildProcess} */
+      let nginx;
+
+      before(async () => {
+        mkdirSync(join(site, '_expo', 'static', 'js'), { recursive: true });
+        writeFileSync(join(site, 'index.html'), PAGE);
+        writeFileSync(join(site, '_expo', 'static', 'js', 'index-0123abcd.js'), BUNDLE);
+        writeHostFiles(site, basePath);
+        precompress(site);
+        const temp = (name) => `${name} ${join(top, name)};`;
+        writeFileSync(
+          join(top, 'nginx.conf'),
+          `daemon off; master_process off; pid ${join(top, 'nginx.pid')};
+error_log ${join(top, 'error.log')};
+events {}
+http {
+  include /etc/nginx/mime.types;
+  access_log off;
+  ${['client_body_temp_path', 'proxy_temp_path', 'fastcgi_temp_path', 'uwsgi_temp_path', 'scgi_temp_path'].map(temp).join(' ')}
+  server {
+    listen 127.0.0.1:${port};
+    root ${join(top, 'www')};
+    include ${join(site, '_nginx.conf')};
+  }
+}
+`,
+        );
+        nginx = spawn(
+          'nginx',
+          ['-p', top, '-e', join(top, 'error.log'), '-c', join(top, 'nginx.conf')],
+          {
+            stdio: 'ignore',
+          },
+        );
+        await eventually(() => fetch(`${origin}${basePath}`));
+      });
+      after(() => {
+        nginx?.kill();
+        rmSync(top, { recursive: true, force: true });
+      });
+
+      it('sends the page with its policy as headers and a validator', async () => {
+        const page = await fetch(`${origin}${basePath}`);
+        assert.equal(page.status, 200);
+        assert.match(page.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'$/);
+        assert.equal(page.headers.get('x-frame-options'), 'DENY');
+        assert.equal(page.headers.get('cache-control'), 'no-cache');
+        assert.ok(page.headers.get('etag'));
+        assert.equal(await page.text(), PAGE);
+      });
+
+      it('answers every path that is not a file with the notice, 503 and Retry-After', async () => {
+        for (const path of ['orders/42', 'a/b/', 'index.htm']) {
+          const notice = await fetch(`${origin}${basePath}${path}`);
+          assert.equal(notice.status, 503, path);
+          assert.equal(notice.headers.get('retry-after'), '300');
+          assert.equal(notice.headers.get('cache-control'), 'no-store');
+          assert.equal(notice.headers.get('x-frame-options'), 'DENY');
+          assert.equal(await notice.text(), PAGE);
+        }
+      });
+
+      it('sends hashed files precompressed, cached for good', async () => {
+        const bundle = await fetch(`${origin}${basePath}_expo/static/js/index-0123abcd.js`, {
+          headers: { 'Accept-Encoding': 'gzip' },
+        });
+        assert.equal(bundle.headers.get('content-encoding'), 'gzip');
+        assert.equal(bundle.headers.get('vary'), 'Accept-Encoding');
+        assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+        assert.equal(await bundle.text(), BUNDLE);
+      });
+
+      it('keeps its host files and dotfiles to itself', async () => {
+        writeFileSync(join(site, '.env'), 'SECRET=1');
+        for (const path of ['_headers', '_redirects', '_nginx.conf', '.env']) {
+          const answer = await fetch(`${origin}${basePath}${path}`);
+          assert.equal(answer.status, 404, path);
+          assert.doesNotMatch(await answer.text(), /SECRET|add_header|Content-Security/);
+        }
+        assert.ok(readFileSync(join(site, '_headers'), 'utf8').includes(`${basePath}*`));
+      });
+    },
+  );
+}

@@ -1,0 +1,557 @@
+// The local server against the faults a careless host and a hostile client
+// bring: each case runs against a real server on a small site of its own.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
+import { serve } from './serve.mjs';
+import { headersFile } from './web-policy.mjs';
+
+const SERVE_SCRIPT = fileURLToPath(new URL('./serve.mjs', import.meta.url));
+const NOTICE = '<!doctype html><meta charset="utf-8"><title>KORVANE</title><p>Updating KORVANE</p>';
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+const POLICY = "default-src 'none'; script-src 'self'";
+
+/** A small export: a page, a script with its compressed copies, a hashed file, and traps. */
+function makeSite() {
+  const top = mkdtempSync(join(tmpdir(), 'korvane-serve-'));
+  const root = join(top, 'site');
+  mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
+  mkdirSync(join(top, 'outside'));
+  writeFileSync(join(top, 'outside', 'secret.txt'), 'OUTSIDE SECRET');
+  writeFileSync(join(root, 'index.html'), NOTICE);
+  writeFileSync(join(root, 'app.js'), SCRIPT);
+  writeFileSync(join(root, 'app.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(root, 'app.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(root, '_expo', 'static', 'js', 'index-0123abcd.js'), SCRIPT);
+  writeFileSync(join(root, '_headers'), headersFile({ policy: POLICY }));
+  writeFileSync(join(root, '.env'), 'SECRET=1');
+  for (const name of [
+    'site.webmanifest',
+    'module.mjs',
+    'font.woff2',
+    'notes.txt',
+    'picture.webp',
+  ]) {
+    writeFileSync(join(root, name), 'content');
+  }
+  writeFileSync(join(root, 'PHOTO.PNG'), 'content');
+  symlinkSync('app.js', join(root, 'latest.js'));
+  symlinkSync(join(top, 'outside', 'secret.txt'), join(root, 'escape.txt'));
+  symlinkSync(join(top, 'outside'), join(root, 'escape-dir'));
+  return { top, root };
+}
+
+/**
+ * One request, its body undecoded.
+ * @param {string} url
+ * @param {{ method?: string, headers?: Record<string, string>, agent?: Agent }} [options]
+ * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer }>}
+ */
+function get(url, { method = 'GET', headers = {}, agent = undefined } = {}) {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method, headers, agent }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.setTimeout(10_000, () => request.destroy(new Error(`no answer from ${url}`)));
+    request.end();
+  });
+}
+
+/** Sends a raw request line, bypassing the client's own URL checks. */
+function getRaw(url, path) {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+    );
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('end', () => resolve(Number(text.split(' ')[1])));
+    socket.on('error', reject);
+  });
+}
+
+/** Resolves once the server has closed the socket. */
+const closed = (socket) => new Promise((resolve) => socket.once('close', resolve));
+
+function openSocket(url) {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+describe('the server', () => {
+  /** @type {{ top: string, root: string }} */
+  let site;
+  /** @type {import('node:http').Server} */
+  let server;
+  let url = '';
+
+  before(async () => {
+    site = makeSite();
+    ({ server, url } = await serve({
+      root: site.root,
+      headers: (file) => {
+        // Gone between the look-up and the read, as in a re-export.
+        if (file.endsWith('vanishing.js')) rmSync(file);
+        return {};
+      },
+    }));
+  });
+  after(() => {
+    server.close();
+    rmSync(site.top, { recursive: true, force: true });
+  });
+
+  describe('answers each path as it should', () => {
+    /** @type {[string, number, string, string][]} */
+    const cases = [
+      ['/', 200, 'text/html; charset=utf-8', 'Updating KORVANE'],
+      ['/index.html', 200, 'text/html; charset=utf-8', 'Updating KORVANE'],
+      ['/orders/42', 503, 'text/html; charset=utf-8', 'Updating KORVANE'],
+      ['/_expo/static/js/index-gone.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+      ['/_expo/static/js/', 404, 'text/plain; charset=utf-8', 'Not found'],
+      ['/app.js?v=1', 200, 'text/javascript; charset=utf-8', 'console.log'],
+      ['/latest.js', 200, 'text/javascript; charset=utf-8', 'console.log'],
+      ['/.env', 404, 'text/plain; charset=utf-8', 'Not found'],
+      ['/_headers', 404, 'text/plain; charset=utf-8', 'Not found'],
+      ['/escape.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+      ['/escape-dir/secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+      ['/%E0%A4%A', 400, 'text/plain; charset=utf-8', 'percent-encoding'],
+      ['/a%00b', 400, 'text/plain; charset=utf-8', 'Bad request'],
+    ];
+    for (const [path, status, type, text] of cases) {
+      it(`${path} → ${status}`, async () => {
+        const answer = await get(url + path.slice(1));
+        assert.equal(answer.status, status);
+        assert.equal(answer.headers['content-type'], type);
+        assert.match(answer.body.toString(), new RegExp(text));
+        assert.doesNotMatch(answer.body.toString(), /SECRET/);
+        assert.equal(answer.headers['x-frame-options'], 'DENY');
+      });
+    }
+
+    // Sent as they are: a URL parser would resolve the dots before they left.
+    for (const path of [
+      '/../outside/secret.txt',
+      '/%2e%2e/outside/secret.txt',
+      '/..%2Fescape.txt',
+    ]) {
+      it(`${path} → 404`, async () => {
+        assert.equal(await getRaw(url, path), 404);
+      });
+    }
+
+    it('a path that is not a file answers the notice as a maintenance page', async () => {
+      const answer = await get(`${url}orders/42`);
+      assert.equal(answer.headers['retry-after'], '300');
+      assert.equal(answer.headers['cache-control'], 'no-store');
+      assert.equal(answer.headers['x-frame-options'], 'DENY');
+      assert.equal(answer.body.toString(), NOTICE);
+    });
+
+    it('refuses other methods', async () => {
+      const answer = await get(url, { method: 'POST' });
+      assert.equal(answer.status, 405);
+      assert.equal(answer.headers.allow, 'GET, HEAD');
+    });
+  });
+
+  describe('types', () => {
+    /** @type {[string, string][]} */
+    const types = [
+      ['site.webmanifest', 'application/manifest+json; charset=utf-8'],
+      ['module.mjs', 'text/javascript; charset=utf-8'],
+      ['font.woff2', 'font/woff2'],
+      ['notes.txt', 'text/plain; charset=utf-8'],
+      ['picture.webp', 'image/webp'],
+      ['PHOTO.PNG', 'image/png'],
+    ];
+    for (const [name, type] of types) {
+      it(`${name} goes out as ${type}`, async () => {
+        assert.equal((await get(url + name)).headers['content-type'], type);
+      });
+    }
+  });
+
+  it('sends the headers of the export’s _headers file, long caching for hashed files', async () => {
+    const page = await get(url);
+    assert.equal(page.headers['content-security-policy'], `${POLICY}; frame-ancestors 'none'`);
+    assert.equal(page.headers['x-frame-options'], 'DENY');
+    assert.equal(page.headers['cache-control'], 'no-cache');
+    const hashed = await get(`${url}_expo/static/js/index-0123abcd.js`);
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(hashed.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('sends a re-export’s new policy without a restart', async () => {
+    const newPolicy = "default-src 'none'; img-src 'self'";
+    writeFileSync(join(site.root, '_headers'), headersFile({ policy: newPolicy }));
+    try {
+      const page = await get(url);
+      assert.equal(page.headers['content-security-policy'], `${newPolicy}; frame-ancestors 'none'`);
+    } finally {
+      writeFileSync(join(site.root, '_headers'), headersFile({ policy: POLICY }));
+    }
+  });
+
+  it('revalidates the page by its validator, and a changed page gets a new one', async () => {
+    const first = await get(url);
+    const etag = String(first.headers.etag);
+    assert.equal((await get(url, { headers: { 'If-None-Match': etag } })).status, 304);
+    writeFileSync(join(site.root, 'index.html'), `${NOTICE}<!-- changed -->`);
+    try {
+      const changed = await get(url, { headers: { 'If-None-Match': etag } });
+      assert.equal(changed.status, 200);
+      assert.notEqual(changed.headers.etag, etag);
+    } finally {
+      writeFileSync(join(site.root, 'index.html'), NOTICE);
+    }
+  });
+
+  describe('sends the precompressed copy the client accepts', () => {
+    /** @type {[string, string | undefined][]} */
+    const cases = [
+      ['br, gzip, deflate', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      it(`Accept-Encoding: ${accept} → ${encoding ?? 'none'}`, async () => {
+        const answer = await get(`${url}app.js`, { headers: { 'Accept-Encoding': accept } });
+        assert.equal(answer.headers['content-encoding'], encoding);
+        assert.equal(answer.headers['content-type'], 'text/javascript; charset=utf-8');
+        assert.equal(answer.headers.vary, 'Accept-Encoding');
+        const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''];
+        assert.equal((decode ? decode(answer.body) : answer.body).toString(), SCRIPT);
+      });
+    }
+  });
+
+  it('answers the notice for a file deleted between its look-up and its read, and goes on', async () => {
+    writeFileSync(join(site.root, 'vanishing.js'), SCRIPT);
+    const answer = await get(`${url}vanishing.js`);
+    assert.equal(answer.status, 503);
+    assert.equal(answer.body.toString(), NOTICE);
+    assert.equal((await get(url)).status, 200);
+  });
+
+  it('answers a burst of 1,000 parallel requests, every one whole', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 200 });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 1000 }, (_, i) =>
+          get(`${url}${i % 2 ? 'app.js' : `deep/link/${i}`}`, { agent }),
+        ),
+      );
+      const wrong = answers.filter(
+        (answer, i) =>
+          answer.status !== (i % 2 ? 200 : 503) ||
+          answer.body.toString() !== (i % 2 ? SCRIPT : NOTICE),
+      );
+      assert.equal(wrong.length, 0);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+describe('the server under slow and idle clients', () => {
+  /** @type {{ top: string, root: string }} */
+  let site;
+  /** @type {import('node:http').Server} */
+  let server;
+  let url = '';
+
+  before(async () => {
+    site = makeSite();
+    ({ server, url } = await serve({
+      root: site.root,
+      idleTimeoutMs: 1000,
+      headersTimeoutMs: 1500,
+      maxConnections: 300,
+    }));
+  });
+  after(() => {
+    server.close();
+    rmSync(site.top, { recursive: true, force: true });
+  });
+
+  it('closes a socket that sends nothing', { timeout: 10_000 }, async () => {
+    await closed(await openSocket(url));
+  });
+
+  it(
+    'serves others while 200 clients dribble their headers, then closes those',
+    {
+      timeout: 20_000,
+    },
+    async () => {
+      const slow = await Promise.all(Array.from({ length: 200 }, () => openSocket(url)));
+      const timers = slow.map((socket) => {
+        socket.on('error', () => {});
+        socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+        return setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 100);
+      });
+      try {
+        const answers = await Promise.all(Array.from({ length: 50 }, () => get(`${url}app.js`)));
+        assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([200]));
+        await Promise.all(slow.map(closed));
+      } finally {
+        timers.forEach(clearInterval);
+        slow.forEach((socket) => socket.destroy());
+      }
+    },
+  );
+});
+
+it(
+  'refuses connections above its cap, and serves once they are gone',
+  { timeout: 10_000 },
+  async () => {
+    const site = makeSite();
+    const { server, url } = await serve({ root: site.root, maxConnections: 10 });
+    const sockets = [];
+    try {
+      for (let i = 0; i < 30; i++) {
+        const socket = await openSocket(url);
+        socket.on('error', () => {});
+        sockets.push(socket);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(sockets.filter((socket) => socket.destroyed).length, 20);
+      sockets.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal((await get(url)).status, 200);
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+      server.close();
+      rmSync(site.top, { recursive: true, force: true });
+    }
+  },
+);
+
+/**
+ * Starts the server in a child process through bash, which may set limits first.
+ * @param {string} root
+ * @param {{ shellPrefix?: string, uid?: number, options?: object }} [settings]
+ * @returns {Promise<{ url: string, child: import('node:child_process').ChildProcess, stderr: () => string }>}
+ */
+function serveInChild(root, { shellPrefix = '', uid = undefined, options = {} } = {}) {
+  const code = `import { serve } from ${JSON.stringify(SERVE_SCRIPT)};
+const { url } = await serve({ root: ${JSON.stringify(root)}, ...${JSON.stringify(options)} });
+console.log(url);`;
+  const child = spawn(
+    'bash',
+    ['-c', `${shellPrefix} exec "${process.execPath}" --input-type=module -e "$CODE"`],
+    { env: { ...process.env, CODE: code }, uid, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  return new Promise((resolve, reject) => {
+    child.stdout.once('data', (chunk) =>
+      resolve({ url: String(chunk).trim(), child, stderr: () => stderr }),
+    );
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${stderr}`)));
+  });
+}
+
+async function eventually(check, { tries = 40, delayMs = 100 } = {}) {
+  for (let i = 1; ; i++) {
+    try {
+      return await check();
+    } catch (error) {
+      if (i >= tries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+    }
+  }
+}
+
+it(
+  'survives running out of file descriptors, and answers once they are back',
+  {
+    timeout: 30_000,
+  },
+  async () => {
+    const site = makeSite();
+    const { url, child, stderr } = await serveInChild(site.root, {
+      shellPrefix: 'ulimit -n 64 &&',
+      options: { maxConnections: 1000 },
+    });
+    const sockets = [];
+    try {
+      // Idle sockets until the server has no descriptor left for one more…
+      while (sockets.length < 200 && !sockets.some((socket) => socket.destroyed)) {
+        const batch = await Promise.all(Array.from({ length: 4 }, () => openSocket(url)));
+        batch.forEach((socket) => socket.on('error', () => {}));
+        sockets.push(...batch);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      assert.ok(
+        sockets.some((socket) => socket.destroyed),
+        'the descriptors never ran out',
+      );
+      // …then one freed: the request's socket takes it, and the file finds none.
+      sockets.find((socket) => !socket.destroyed)?.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const starved = await get(`${url}app.js`);
+      assert.equal(starved.status, 503);
+      assert.equal(starved.headers['retry-after'], '1');
+      sockets.forEach((socket) => socket.destroy());
+      // The server hears of the closed sockets a moment later.
+      const answer = await eventually(async () => {
+        const again = await get(`${url}app.js`);
+        assert.equal(again.status, 200);
+        return again;
+      });
+      assert.equal(answer.body.toString(), SCRIPT);
+      assert.equal(child.exitCode, null, stderr());
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+      child.kill();
+      rmSync(site.top, { recursive: true, force: true });
+    }
+  },
+);
+
+it('answers 500 for a file it may not read, and goes on', { timeout: 15_000 }, async () => {
+  const site = makeSite();
+  chmodSync(site.top, 0o755);
+  chmodSync(join(site.root, 'notes.txt'), 0o000);
+  // Root reads any file: the server then runs as nobody.
+  const uid = process.getuid?.() === 0 ? 65534 : undefined;
+  const { url, child, stderr } = await serveInChild(site.root, { uid });
+  try {
+    const refused = await get(`${url}notes.txt`);
+    assert.equal(refused.status, 500);
+    assert.doesNotMatch(refused.body.toString(), /content/);
+    assert.equal((await get(`${url}app.js`)).status, 200);
+    assert.equal(child.exitCode, null, stderr());
+  } finally {
+    child.kill();
+    rmSync(site.top, { recursive: true, force: true });
+  }
+});
+
+describe('under a sub-path', () => {
+  /** @type {[string, number][]} */
+  const cases = [
+    ['/admin/', 200],
+    ['/admin/app.js', 200],
+    ['/admin/orders/42', 503],
+    ['/admin', 308],
+    ['/', 404],
+    ['/app.js', 404],
+    ['/administrator/', 404],
+  ];
+  for (const [path, status] of cases) {
+    it(`${path} → ${status}`, async () => {
+      const site = makeSite();
+      const { server, url } = await serve({ root: site.root, basePath: '/admin' });
+      try {
+        assert.equal(url.endsWith('/admin/'), true);
+        const answer = await get(new URL(path, url).href);
+        assert.equal(answer.status, status);
+        if (status === 308) assert.equal(answer.headers.location, '/admin/');
+      } finally {
+        server.close();
+        rmSync(site.top, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+describe('the command line', () => {
+  /**
+   * @param {string[]} args
+   * @param {{ cwd?: string }} [options]
+   * @returns {Promise<{ code: number | null, stdout: string, stderr: string, answer?: number }>}
+   */
+  function runCli(args, { cwd = undefined } = {}) {
+    const child = spawn(process.execPath, [SERVE_SCRIPT, ...args], { cwd });
+    let stdout = '';
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    return new Promise((resolve) => {
+      child.stdout.on('data', async (chunk) => {
+        stdout += chunk;
+        const served = stdout.match(/at (http:\S+)/);
+        if (!served) return;
+        const answer = await get(served[1]).then(
+          (a) => a.status,
+          () => undefined,
+        );
+        child.kill();
+        resolve({ code: null, stdout, stderr, answer });
+      });
+      child.on('exit', (code) => resolve({ code, stdout, stderr }));
+    });
+  }
+
+  const site = makeSite();
+  after(() => rmSync(site.top, { recursive: true, force: true }));
+
+  // Fixed ports of this project's range: each form must be seen to take effect.
+  const forms = [
+    ['--port', '8812'],
+    ['--port=8813'],
+    ['--host=127.0.0.1', '--port=8814'],
+    ['--host', '127.0.0.1', '--port', '8815'],
+  ];
+  for (const form of forms) {
+    it(`honours ${form.join(' ')}`, async () => {
+      const port = form.at(-1)?.replace('--port=', '');
+      const result = await runCli([site.root, ...form]);
+      assert.match(result.stdout, new RegExp(`at http://127\\.0\\.0\\.1:${port}/`));
+      assert.equal(result.answer, 200);
+    });
+  }
+
+  it('says so when the port is taken', async () => {
+    const { server, url } = await serve({ root: site.root });
+    const { port } = new URL(url);
+    try {
+      const result = await runCli([site.root, '--port', port]);
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, new RegExp(`port ${port} on 127\\.0\\.0\\.1 is taken`));
+    } finally {
+      server.close();
+    }
+  });
+
+  /** @type {[string[], number, RegExp][]} */
+  const refusals = [
+    [['missing-dist'], 1, /holds no index\.html: run `npm run export:web` first/],
+    [['--port=http'], 2, /--port must be a number/],
+    [['--prot', '1'], 2, /Unknown option '--prot'/],
+  ];
+  for (const [args, code, message] of refusals) {
+    it(`refuses ${args.join(' ')} plainly`, async () => {
+      const result = await runCli(args, { cwd: site.top });
+      assert.equal(result.code, code);
+      assert.match(result.stderr, message);
+      assert.doesNotMatch(result.stdout, /Serving/);
+    });
+  }
+});
