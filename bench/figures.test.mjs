@@ -7,6 +7,7 @@ import { mediansOf, ratio } from './stats.mjs';
 import { kindOf, summarise } from './transfer.mjs';
 
 test('ratio is null when it cannot be taken', () => {
+  /** @type {[[number | null, number | null], number | null][]} */
   const cases = [
     [[6, 3], 2],
     [[0, 4], 0],
@@ -65,6 +66,7 @@ test('goalMet weighs the ratio, the ceiling and the floor a goal sets', () => {
   const both = { figure: 'busyTaskMsPerS', maxRatio: 2, maxValue: 5 };
   const absolute = { figure: 'jsGzipBytes', maxValue: 120 * KB };
   const floor = { figure: 'performanceScore', minValue: 100 };
+  /** @type {[import('./goals.mjs').Goal, number | null, number | undefined, boolean | null][]} */
   const cases = [
     [relative, 120, 100, true],
     [relative, 121, 100, false],

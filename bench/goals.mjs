@@ -2,12 +2,15 @@ import { ratio } from './stats.mjs';
 
 export const KB = 1024;
 
+/** @typedef {{ figure: string, maxRatio?: number, maxValue?: number, minValue?: number, text?: string }} Goal */
+
 /**
  * What the app's web notice aims for. A goal holds when the app's median is
  * at most `maxRatio` times the reference's, at most `maxValue` and at least
  * `minValue`, whichever of them it sets. They inform; the benchmark never
  * fails on them. The Lighthouse figures are those of its mobile preset.
  */
+/** @type {Goal[]} */
 export const GOALS = [
   { figure: 'noticeMs', maxRatio: 1.2, text: '≤ 1.2× reference' },
   // "At most a few ms per second" whatever the reference does.
@@ -24,10 +27,16 @@ export const GOALS = [
 /** Each native bundle at most this many times a blank Expo app's; `npm run check:native` enforces it. */
 export const NATIVE_BUNDLE_MAX_RATIO = 1.3;
 
-/** true or false, or null when a figure the goal needs is missing. */
+/**
+ * true or false, or null when a figure the goal needs is missing.
+ * @param {Goal} goal
+ * @param {Record<string, number | null | undefined>} appMedians
+ * @param {Record<string, number | null | undefined>} referenceMedians
+ * @returns {boolean | null}
+ */
 export function goalMet(goal, appMedians, referenceMedians) {
   const app = appMedians[goal.figure];
-  if (!Number.isFinite(app)) return null;
+  if (typeof app !== 'number' || !Number.isFinite(app)) return null;
   if (goal.maxRatio !== undefined) {
     const appToReference = ratio(app, referenceMedians[goal.figure]);
     if (appToReference === null) return null;

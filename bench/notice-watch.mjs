@@ -17,6 +17,7 @@
 export function watchNotice({ text, deadlineMs }) {
   if (window.top !== window) return;
 
+  /** @type {import('./page-globals.js').NoticeState} */
   const state = { pictureMs: null, barMs: null, textMs: null, noticeMs: null, fcpMs: null };
   let settleShown;
   let settleFirstContentfulPaint;
@@ -103,7 +104,7 @@ export function watchNotice({ text, deadlineMs }) {
   function textShown() {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeValue.trim() !== text) continue;
+      if (node.nodeValue?.trim() !== text) continue;
       if (!node.parentElement?.checkVisibility(visibility)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);

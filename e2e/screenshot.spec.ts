@@ -1,29 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { freezeAnimations } from '../scripts/browser.mjs';
+import { noticeScreenshot, PHONE_VIEWPORT } from '../scripts/browser.mjs';
 import { expect, test } from './fixtures';
-import { openNotice } from './updateNotice';
+import { comparePngs } from './pixels';
 
 const SCREENSHOT = join(__dirname, '..', 'docs', 'screenshot.png');
-const VIEWPORT = { width: 400, height: 700 };
+// Room for antialiasing that another machine's fonts draw differently; a changed
+// colour, line or layout changes far more pixels than this.
+const CHANNEL_TOLERANCE = 8;
+const MAX_DIFFERENT_PIXELS = 200;
 
-/** Width and height from a PNG's header chunk. */
-function pngSize(png: Buffer): { width: number; height: number } {
-  expect(png.subarray(1, 4).toString('latin1'), 'PNG signature').toBe('PNG');
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
+test.use({ viewport: PHONE_VIEWPORT });
 
-test.use({ viewport: VIEWPORT });
+test("the README's screenshot shows the notice as it is drawn now", async ({ page }) => {
+  await page.goto('/');
+  const now = await noticeScreenshot(page);
 
-test('writes the README screenshot', async ({ page }) => {
-  await openNotice(page);
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(1000);
-  // One second in, so the bar is drawn at the same place on every run.
-  await freezeAnimations(page, 1000);
-
-  await page.screenshot({ path: SCREENSHOT });
-
-  expect(pngSize(readFileSync(SCREENSHOT))).toEqual(VIEWPORT);
+  const difference = await comparePngs(page, readFileSync(SCREENSHOT), now, CHANNEL_TOLERANCE);
+  expect(difference.sizes[0], 'size of docs/screenshot.png').toBe(difference.sizes[1]);
+  expect(
+    difference.differentPixels,
+    'pixels that differ from docs/screenshot.png: run `npm run screenshot` if the change is meant',
+  ).toBeLessThanOrEqual(MAX_DIFFERENT_PIXELS);
 });

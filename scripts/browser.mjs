@@ -30,6 +30,37 @@ export function launchChromium() {
   return chromium.launch({ ...chromiumLaunchOptions(), headless: true });
 }
 
+/** A phone's viewport, one CSS pixel to a device pixel: the README's screenshot is this size. */
+export const PHONE_VIEWPORT = { width: 400, height: 700 };
+
+/**
+ * Serves the web export in `root` on a free local port and opens a page at
+ * `PHONE_VIEWPORT` in headless Chromium; `work` gets the page, not yet
+ * navigated, and the export's URL. Browser and server close after it.
+ * `basePath` is the sub-path the export was built for.
+ * @template T
+ * @param {string} root
+ * @param {{ basePath?: string }} options
+ * @param {(page: import('playwright-core').Page, url: string) => Promise<T>} work
+ * @returns {Promise<T>}
+ */
+export async function withServedExport(root, { basePath }, work) {
+  // Imported here, not at the top: the browser tests load this module through
+  // Playwright's CommonJS transform, which cannot run serve.mjs's import.meta.
+  const { serve } = await import('./serve.mjs');
+  const { server, url } = await serve({ root, basePath });
+  try {
+    const browser = await launchChromium();
+    try {
+      return await work(await browser.newPage({ viewport: PHONE_VIEWPORT }), url);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    server.close();
+  }
+}
+
 /**
  * @typedef {'console error' | 'console warning' | 'page error'} PageErrorKind
  * @typedef {{ kind: PageErrorKind, text: string }} PageError
@@ -128,4 +159,20 @@ export async function freezeAnimations(page, milliseconds) {
       animation.currentTime = at;
     }
   }, milliseconds);
+}
+
+/**
+ * The notice as the README shows it: once it is whole and its fonts are in,
+ * with the bar stopped one second into its cycle so that every take is alike.
+ * `page` has the app open, at `PHONE_VIEWPORT`. Resolves to a PNG.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<Buffer>}
+ */
+export async function noticeScreenshot(page) {
+  await page.getByRole('progressbar').waitFor();
+  await page.getByText(NOTICE_TEXT, { exact: true }).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(1000);
+  await freezeAnimations(page, 1000);
+  return page.screenshot();
 }

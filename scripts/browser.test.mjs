@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { busyMsPerSecond, median } from './browser.mjs';
 
 test('median ignores missing values and averages the middle pair', () => {
+  /** @type {[(number | null | undefined)[], number | null][]} */
   const cases = [
     [[3, 1, 2], 2],
     [[4, 1, 3, 2], 2.5],

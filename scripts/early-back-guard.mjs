@@ -1,6 +1,6 @@
 // The back guard for the time between the first paint and the app's script:
 // inline in the page, ahead of the loader, so that a click on the notice
-// arms back at once. It writes history as lib/routing/historyGuard.web.ts
+// arms back at once. It writes history as lib/routing/back/historyGuard.web.ts
 // does ({ backGuard: depth }, three entries, only inside a user activation)
 // and stops when the app's guard announces itself with "backguardready",
 // which then takes its entries over.

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 import { precompress, writeHostFiles } from './host-files.mjs';
+import { WEB_EXPORT_FLAGS } from './expo-internals.mjs';
 import { prerenderIfPossible } from './prerender-web.mjs';
 import { normalizeBasePath } from './web-policy.mjs';
 
@@ -13,11 +14,7 @@ const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 // Tree shaking drops the parts of react-native-web and React Navigation the
 // notice does not use; the browser tests run against this same output.
-export const WEB_EXPORT_ENV = {
-  EXPO_OFFLINE: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-};
+export const WEB_EXPORT_ENV = { EXPO_OFFLINE: '1', ...WEB_EXPORT_FLAGS };
 
 /**
  * @param {string} dir

@@ -10,9 +10,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { HOW_TO_GET_CHROMIUM, findChromium, launchChromium, watchPageErrors } from './browser.mjs';
+import {
+  HOW_TO_GET_CHROMIUM,
+  findChromium,
+  watchPageErrors,
+  withServedExport,
+} from './browser.mjs';
 import { earlyBackGuardScript } from './early-back-guard.mjs';
-import { serve } from './serve.mjs';
+import { HYDRATE_FLAG } from './expo-internals.mjs';
 import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
 /**
@@ -28,7 +33,7 @@ import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
  */
 function loaderScript(bundle) {
   return [
-    'globalThis.__EXPO_ROUTER_HYDRATE__=true;',
+    `globalThis.${HYDRATE_FLAG}=true;`,
     '(function(){var FAST_MS=1000,started=false;function start(){if(started)return;started=true;',
     `var s=document.createElement('script');s.src=${JSON.stringify(bundle)};document.body.appendChild(s);}`,
     "function loaded(){return document.readyState==='complete';}",
@@ -43,10 +48,7 @@ function loaderScript(bundle) {
 
 /** Renders the export in `dir` in Chromium and returns the root's markup and the style rules. */
 async function renderInBrowser(dir, basePath) {
-  const { server, url } = await serve({ root: dir, basePath });
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+  return withServedExport(dir, { basePath }, async (page, url) => {
     // A development export looks for the dev server's live reload; there is none here.
     const devServerOnly = /^WebSocket connection to 'ws:.*\/(hot|message)' failed/;
     /** @type {string[]} */
@@ -56,25 +58,28 @@ async function renderInBrowser(dir, basePath) {
     });
     await page.goto(url);
     await page.getByRole('progressbar').waitFor();
-    await page.locator('img').evaluate((img) => img.decode());
+    await page.locator('img').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
     if (errors.length > 0) throw new Error(`The app failed while rendering:\n${errors.join('\n')}`);
-    return await page.evaluate(() => ({
-      markup: document.getElementById('root').innerHTML,
-      rules: Array.from(
-        document.getElementById('react-native-stylesheet').sheet.cssRules,
-        (rule) => rule.cssText,
-      ),
-    }));
-  } finally {
-    await browser.close();
-    server.close();
-  }
+    return await page.evaluate(() => {
+      const root = /** @type {HTMLElement} */ (document.getElementById('root'));
+      const styles = /** @type {HTMLStyleElement} */ (
+        document.getElementById('react-native-stylesheet')
+      );
+      return {
+        markup: root.innerHTML,
+        rules: Array.from(
+          /** @type {CSSStyleSheet} */ (styles.sheet).cssRules,
+          (rule) => rule.cssText,
+        ),
+      };
+    });
+  });
 }
 
 export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  if (html.includes('__EXPO_ROUTER_HYDRATE__')) throw new Error(`${file} is prerendered already.`);
+  if (html.includes(HYDRATE_FLAG)) throw new Error(`${file} is prerendered already.`);
   const bundleTag = html.match(/<script src="([^"]+)" defer><\/script>/);
   if (!bundleTag) throw new Error(`${file} has no deferred bundle script to start from.`);
   const loader = earlyBackGuardScript() + loaderScript(bundleTag[1]);

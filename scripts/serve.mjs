@@ -154,6 +154,7 @@ export async function serve({
   const realRoot = await realpath(root);
   const base = normalizeBasePath(basePath);
   const headersFile = join(realRoot, '_headers');
+  /** @type {{ pattern: string, headers: Record<string, string> }[]} */
   let rules = FALLBACK_RULES;
   let rulesVersion = '';
   /** The rules of `_headers` as it is now: a re-export changes the policy's hashes. */

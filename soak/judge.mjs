@@ -5,6 +5,9 @@ import { median } from '../scripts/browser.mjs';
 /** A heap that ends more than this above where it settled has grown. */
 export const HEAP_NOISE = { fraction: 0.1, minimumKB: 64 };
 
+/** The median of values that are never empty here. @param {number[]} values */
+const middleOf = (values) => /** @type {number} */ (median(values));
+
 /**
  * Compares the first and last quarter of the samples (at least one each).
  * Returns { ok, findings } with one line per figure.
@@ -15,8 +18,8 @@ export function judge(samples, errors) {
   const early = samples.slice(0, quarter);
   const late = samples.slice(-quarter);
 
-  const heapEarly = median(early.map((s) => s.heapKB));
-  const heapLate = median(late.map((s) => s.heapKB));
+  const heapEarly = middleOf(early.map((s) => s.heapKB));
+  const heapLate = middleOf(late.map((s) => s.heapKB));
   const heapAllowance = Math.max(heapEarly * HEAP_NOISE.fraction, HEAP_NOISE.minimumKB);
   const heapGrew = heapLate - heapEarly > heapAllowance;
 
@@ -24,7 +27,7 @@ export function judge(samples, errors) {
   const nodesLate = late.at(-1).nodes;
   const nodesChanged = samples.some((s) => s.nodes !== nodesEarly);
 
-  const busy = median(samples.map((s) => s.busyMsPerSecond));
+  const busy = middleOf(samples.map((s) => s.busyMsPerSecond));
   const findings = [
     `Heap: ${heapEarly.toFixed(0)} KB at first, ${heapLate.toFixed(0)} KB at the end` +
       (heapGrew ? ` — grew by more than ${heapAllowance.toFixed(0)} KB.` : ' (steady).'),

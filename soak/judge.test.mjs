@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { judge } from './judge.mjs';
 
+/** @param {(i: number) => object} [overrides] */
 const steady = (overrides = () => ({})) =>
   Array.from({ length: 8 }, (_, i) => ({
     atSeconds: i * 10,
@@ -23,11 +24,13 @@ test('passes a steady page whose heap only wobbles', () => {
   );
 });
 
-for (const [name, change, errors] of [
+/** @type {[string, (i: number) => object, string[]][]} */
+const failures = [
   ['a heap that keeps growing', (i) => ({ heapKB: 2000 + i * 100 }), []],
   ['a node that appears', (i) => ({ nodes: i < 6 ? 12 : 13 }), []],
   ['a logged error', () => ({}), ['TypeError: x is undefined']],
-]) {
+];
+for (const [name, change, errors] of failures) {
   test(`fails ${name}`, () => {
     assert.equal(judge(steady(change), errors).ok, false);
   });

@@ -10,12 +10,11 @@ import { parseArgs } from 'node:util';
 
 import {
   busyMsPerSecond,
-  launchChromium,
   performanceProbe,
   watchPageErrors,
+  withServedExport,
 } from '../scripts/browser.mjs';
 import { exportWeb } from '../scripts/export-web.mjs';
-import { serve } from '../scripts/serve.mjs';
 import { judge } from './judge.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -41,10 +40,7 @@ async function main() {
     console.log(`Exporting the web app into ${appDir} …`);
     await exportWeb(appDir, { quiet: true });
   }
-  const { server, url } = await serve({ root: appDir });
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+  return withServedExport(appDir, {}, async (page, url) => {
     /** @type {string[]} */
     const errors = [];
     watchPageErrors(page, ({ kind, text }) => errors.push(`${kind}: ${text}`), { warnings: true });
@@ -62,15 +58,15 @@ async function main() {
       const beforeCollection = await metrics.read();
       await metrics.collectGarbage();
       const afterCollection = await metrics.read();
-      samples.push({
+      const s = {
         atSeconds: Math.round((Date.now() - started) / 1000),
         heapKB: afterCollection.JSHeapUsedSize / 1024,
         nodes: await page.evaluate(() => document.getElementsByTagName('*').length),
         busyMsPerSecond: busyMsPerSecond(last, beforeCollection),
         errors: errors.length,
-      });
+      };
+      samples.push(s);
       last = afterCollection;
-      const s = samples.at(-1);
       console.log(
         `${String(s.atSeconds).padStart(5)} s  heap ${s.heapKB.toFixed(0).padStart(6)} KB  ` +
           `nodes ${s.nodes}  busy ${s.busyMsPerSecond.toFixed(2)} ms/s  errors ${s.errors}`,
@@ -87,10 +83,7 @@ async function main() {
     for (const line of verdict.findings) console.log(line);
     console.log(verdict.ok ? 'Soak passed.' : 'Soak failed.');
     return verdict.ok;
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().then(

@@ -9,7 +9,6 @@ import { AppRoutes } from './routes';
 
 const supportedLocales: readonly [AppLocale] = [{ languageCode: 'en', countryCode: 'US' }];
 
-/** The application root. */
 export function KorvaneAdminApp() {
   const title = Repository.instance.intl.appName;
   const theme = buildAppTheme();
@@ -24,7 +23,7 @@ export function KorvaneAdminApp() {
       darkTheme={theme}
       themeMode="system"
       defaultTransition={Transitions.rightToLeftWithFade}
-      transitionDuration={500}
+      transitionDurationMs={500}
       controllerDisposal="full"
       debugShowBanner={false}
       enableLog={false}

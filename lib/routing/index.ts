@@ -1,19 +1,29 @@
-export { BackGuard, type BackGuardProps } from './BackGuard';
-export { Controller, type LifecycleStage } from './controller';
-export { languageCodeOf, textDirectionOf, type AppLocale, type TextDirection } from './locale';
-export { page, type PageEntry } from './page';
-export { usePageNavigation, type PageNavigation } from './pageNavigation';
+export { BackGuard, type BackGuardProps } from './back/BackGuard';
+export { Controller, type LifecycleStage } from './registry/controller';
+export {
+  languageCodeOf,
+  textDirectionOf,
+  type AppLocale,
+  type TextDirection,
+} from './locale/locale';
+export { page, type PageEntry } from './navigation/page';
+export { usePageNavigation, type PageNavigation } from './navigation/pageNavigation';
 export {
   DependencyNotFoundError,
   DependencyRegistry,
   registry,
   type Class,
+  type RegisteredClass,
   type RegisterOptions,
   type Unregister,
-} from './registry';
-export { rootNavigator, useRootNavigator, type RootNavigatorContext } from './rootNavigator';
-export type { ControllerDisposal } from './routePages';
-export { RoutingApp, type RoutingAppProps, type ThemeMode } from './RoutingApp';
-export type { PageTransition } from './pageTransition';
-export { Transitions } from './transitions';
-export { ViewOf } from './view';
+} from './registry/registry';
+export {
+  rootNavigator,
+  useRootNavigator,
+  type RootNavigatorContext,
+} from './navigation/rootNavigator';
+export type { ControllerDisposal } from './navigation/routePages';
+export { RoutingApp, type RoutingAppProps, type ThemeMode } from './navigation/RoutingApp';
+export type { PageTransition } from './navigation/pageTransition';
+export { Transitions } from './navigation/transitions';
+export { ViewOf } from './registry/view';

@@ -5,6 +5,9 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
 
+// Longer than the test renderer's native animations (16 ms) and a frame.
+const SETTLE_MS = 100;
+
 afterEach(() => {
   registry.delete(HomeController, { force: true });
 });
@@ -20,7 +23,9 @@ describe('back on Android', () => {
       return { remove: () => ((subscriptions -= 1), subscription.remove()) };
     });
 
-    render(<KorvaneAdminApp />);
+    const { unmount } = render(<KorvaneAdminApp />);
+    // The page's opening animation and the controller's first frame end inside act().
+    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
     const controller = registry.find(HomeController);
     const subscribedAtStart = subscriptions;
 
@@ -32,7 +37,10 @@ describe('back on Android', () => {
     expect(screen.getByText('Updating KORVANE', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeVisible();
     expect(registry.find(HomeController)).toBe(controller);
-    expect(controller.stage).not.toBe('closed');
+    expect(controller.stage).toBe('ready');
     expect(subscriptions).toBe(subscribedAtStart);
+    // Within the test, so that nothing of the app outlives it.
+    unmount();
+    expect(subscriptions).toBe(0);
   }, 60_000);
 });

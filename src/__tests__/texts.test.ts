@@ -13,7 +13,6 @@ describe('texts', () => {
     expect(Object.fromEntries(Intl.localizedValues)).toEqual({
       en: { appName: 'KORVANE', updatingApp: 'Updating KORVANE' },
     });
-    expect(Intl.localizedValues).toBe(Intl.localizedValues);
   });
 
   it.each(['en', 'de', 'he', 'iw'])('reads the English texts for language %s', (language) => {

@@ -16,9 +16,12 @@ const WHITE = rgb(255, 255, 255);
 describe('AppColors.lerp', () => {
   const brand = new AppColors(0xff00adef);
 
-  it('returns the very same record when there is no other, whatever t is', () => {
-    for (const t of [0, 0.5, 1, -3, 7]) expect(brand.lerp(null, t)).toBe(brand);
-  });
+  it.each([null, undefined])(
+    'returns the very same record when the other is %p, whatever t is',
+    (none) => {
+      for (const t of [0, 0.5, 1, -3, 7]) expect(brand.lerp(none, t)).toBe(brand);
+    },
+  );
 
   it.each([
     ['t = 0 keeps this colour', 0xff00adef, 0xff000000, 0, 0xff00adef],
@@ -28,10 +31,14 @@ describe('AppColors.lerp', () => {
     ['negative t clamps at 0', 0xff404040, 0xffffffff, -1, 0xff000000],
     ['alpha is interpolated too', 0x00000000, 0xff000000, 0.5, 0x7f000000],
     ['truncation is toward zero, not down', 0xff000001, 0xff000000, 0.9, 0xff000000],
-  ])('%s', (_, from, to, t, expected) => {
-    const result = new AppColors(from).lerp(new AppColors(to), t);
+  ])('%s, in a new record', (_, from, to, t, expected) => {
+    const self = new AppColors(from);
+    const other = new AppColors(to);
+    const result = self.lerp(other, t);
     expect(result.brandColor.toString(16)).toBe(expected.toString(16));
-    expect(result).not.toBe(brand);
+    expect(result).toBeInstanceOf(AppColors);
+    expect(result).not.toBe(self);
+    expect(result).not.toBe(other);
   });
 
   it('copies with a field replaced, or unchanged', () => {

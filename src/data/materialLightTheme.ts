@@ -1,6 +1,14 @@
 import type { MD3Theme } from 'react-native-paper';
-// Imported from its own module: the library's index would bring every component along.
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-/** The toolkit's Material 3 light theme. */
-export const materialLightTheme: MD3Theme = MD3LightTheme;
+type LightThemeModule = { MD3LightTheme: MD3Theme };
+
+// Paper's Material 3 light theme from its own module: Paper's public index adds
+// 343 KB to the Android bundle. The path is Paper's internal layout, not its
+// API; an upgrade that moves it fails the native build and
+// materialLightTheme.test.ts, which compares this theme with the public one.
+// Required, not imported, so that Paper's public MD3Theme types it here.
+const lightThemeModule: LightThemeModule =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-paper/lib/module/styles/themes/v3/LightTheme');
+
+export const materialLightTheme: MD3Theme = lightThemeModule.MD3LightTheme;

@@ -24,7 +24,8 @@ const ERROR = 0xffb00020;
 /** A record attached to the theme, found there by its class, that takes part in theme animations. */
 export interface ThemeExtension<Self> {
   copyWith(fields: Partial<Self>): Self;
-  lerp(other: Self | null, t: number): Self;
+  /** No other record (null or undefined) leaves this one as it is. */
+  lerp(other: Self | null | undefined, t: number): Self;
 }
 
 /** The product's own colours, carried by the theme. */
@@ -36,8 +37,8 @@ export class AppColors implements ThemeExtension<AppColors> {
   }
 
   /** t = 0 is this record's colour, t = 1 the other's; each channel is truncated and clamped. */
-  lerp(other: AppColors | null, t: number): AppColors {
-    if (other === null) return this;
+  lerp(other: AppColors | null | undefined, t: number): AppColors {
+    if (other == null) return this;
     const a = this.brandColor;
     const b = other.brandColor;
     const mix = (of: (argb: Argb) => number) =>
@@ -179,8 +180,8 @@ export function themeExtension<T extends ThemeExtension<T>>(
   return theme.extensions.find((extension): extension is T => extension instanceof type);
 }
 
-/** The theme in force at the root navigator. */
+/** The theme in force at the root navigator, outside rendering (handlers, controllers). */
 export const appTheme = (): AppTheme => rootNavigator<AppTheme>().theme;
 
-/** The same, for components. */
+/** The theme of the render in progress, for function components. */
 export const useAppTheme = (): AppTheme => useRootNavigator<AppTheme>().theme;

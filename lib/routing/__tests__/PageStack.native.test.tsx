@@ -7,7 +7,9 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { Controller, page, registry, RoutingApp } from '..';
 
-class NextController extends Controller {}
+class NextController extends Controller {
+  static readonly typeName = 'NextController';
+}
 
 type Navigation = { navigate(name: string): void; goBack(): void };
 
@@ -39,7 +41,7 @@ function App() {
       pages={pages}
       supportedLocales={[{ languageCode: 'en' }]}
       theme={MD3LightTheme}
-      transitionDuration={500}
+      transitionDurationMs={500}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode, useEffect, type ReactNode } from 'react';
+import { startTransition, StrictMode, use, useEffect, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
@@ -21,11 +21,25 @@ jest.mock(
   () => jest.requireActual('../../../test-utils/deviceLocales').expoLocalization,
 );
 
-class FirstController extends Controller {}
-class SecondController extends Controller {}
-class KeptController extends Controller {}
+class FirstController extends Controller {
+  static readonly typeName = 'FirstController';
+}
+class SecondController extends Controller {
+  static readonly typeName = 'SecondController';
+}
+class KeptController extends Controller {
+  static readonly typeName = 'KeptController';
+}
 
-function App({ pages, theme = MD3LightTheme }: { pages: readonly PageEntry[]; theme?: MD3Theme }) {
+function App({
+  pages,
+  theme = MD3LightTheme,
+  enableLog = false,
+}: {
+  pages: readonly PageEntry[];
+  theme?: MD3Theme;
+  enableLog?: boolean;
+}) {
   return (
     <RoutingApp
       title="Test"
@@ -33,7 +47,8 @@ function App({ pages, theme = MD3LightTheme }: { pages: readonly PageEntry[]; th
       pages={pages}
       supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
       theme={theme}
-      transitionDuration={500}
+      transitionDurationMs={500}
+      enableLog={enableLog}
     />
   );
 }
@@ -168,6 +183,73 @@ describe('root navigator', () => {
     const { unmount } = render(<App pages={[page('/', () => <Text>page</Text>)]} />);
     expect(rootNavigator().theme).toBe(MD3LightTheme);
     unmount();
+    expect(() => rootNavigator()).toThrow('The root navigator does not exist yet');
+  });
+});
+
+describe('a page built in the first render', () => {
+  it("reads the root navigator in its builder and its controllers' onInit", () => {
+    const darker = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, background: '#000' } };
+    const seen: string[] = [];
+    class ReadsTheme extends Controller {
+      static readonly typeName = 'ReadsTheme';
+      protected override onInit() {
+        seen.push(`onInit ${rootNavigator().theme.colors.background}`);
+      }
+    }
+    const pages = [
+      page('/', () => {
+        seen.push(`builder ${rootNavigator().theme.colors.background}`);
+        registry.put(new ReadsTheme());
+        return <Text>page</Text>;
+      }),
+    ];
+    const { unmount } = render(<App pages={pages} theme={darker} />);
+    expect(seen).toEqual(['builder #000', 'onInit #000']);
+    unmount();
+    registry.delete(ReadsTheme, { force: true });
+  });
+});
+
+describe('a render React throws away', () => {
+  it('leaves the root navigator and the log switch as the last committed render set them', async () => {
+    const darker = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, background: '#000' } };
+    const never = new Promise<never>(() => {});
+    function SuspendsOnDarker() {
+      if (useRootNavigator().theme === darker) use(never);
+      return <Text>page</Text>;
+    }
+    const pages = [page('/', () => <SuspendsOnDarker />)];
+    const { rerender, unmount } = render(<App pages={pages} />);
+
+    // A transition that suspends is never committed: React keeps the page on screen.
+    await act(async () => {
+      startTransition(() => rerender(<App pages={pages} theme={darker} enableLog />));
+    });
+    expect(screen.getByText('page')).toBeVisible();
+    expect(rootNavigator().theme).toBe(MD3LightTheme);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    registry.put(new FirstController());
+    expect(log).not.toHaveBeenCalled();
+    // Before the stack's opening animation ends outside act().
+    unmount();
+  });
+});
+
+describe('log', () => {
+  it('covers the pages built in the first render, and stops when the app goes away', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { unmount } = render(
+      <App
+        enableLog
+        pages={[page('/', () => (registry.put(new FirstController()), (<Text>page</Text>)))]}
+      />,
+    );
+    expect(log).toHaveBeenCalledWith('[routing] registered FirstController');
+    unmount();
+    log.mockClear();
+    registry.put(new SecondController());
+    expect(log).not.toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,8 @@
 import type * as React from 'react';
 import type * as ReactDomClient from 'react-dom/client';
 
-import type * as BackRequests from '../backRequests.web';
-import type * as HistoryGuard from '../historyGuard.web';
+import type * as BackRequests from '../back/backRequests.web';
+import type * as HistoryGuard from '../back/historyGuard.web';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -18,8 +18,8 @@ function freshPage() {
   });
   const { act, createElement } = jest.requireActual<typeof React>('react');
   const { createRoot } = jest.requireActual<typeof ReactDomClient>('react-dom/client');
-  const guard = jest.requireActual<typeof BackRequests>('../backRequests');
-  const { GUARD_ENTRIES } = jest.requireActual<typeof HistoryGuard>('../historyGuard');
+  const guard = jest.requireActual<typeof BackRequests>('../back/backRequests');
+  const { GUARD_ENTRIES } = jest.requireActual<typeof HistoryGuard>('../back/historyGuard');
 
   const onBack = jest.fn();
   function Guarded() {

@@ -1,5 +1,5 @@
 import { languageCodeOf, textDirectionOf } from '..';
-import { resolveLocale } from '../locale';
+import { resolveLocale } from '../locale/locale';
 
 describe('text direction of a language tag', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { Controller, DependencyNotFoundError, DependencyRegistry } from '..';
 
 class Counter extends Controller {
+  static readonly typeName = 'Counter';
   readonly calls: string[] = [];
   protected override onInit() {
     this.calls.push('init');
@@ -12,7 +13,9 @@ class Counter extends Controller {
     this.calls.push('close');
   }
 }
-class Plain {}
+class Plain {
+  static readonly typeName = 'Plain';
+}
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
@@ -40,6 +43,36 @@ describe('DependencyRegistry', () => {
     expect(() => registry.find(Plain, tag)).toThrow(DependencyNotFoundError);
     expect(() => registry.find(Plain, tag)).toThrow(message);
   });
+
+  it('names a missing class by its typeName, which minification leaves alone', () => {
+    // What a minifier makes of `class Settings`.
+    class n {
+      static readonly typeName = 'Settings';
+    }
+    expect(() => registry.find(n)).toThrow('"Settings" is not registered');
+  });
+
+  class Bare {}
+  class Inherits extends Counter {}
+  class Miscopied {
+    static readonly typeName = 'Counter';
+  }
+  it.each([
+    [Bare, 'Class Bare needs a `static readonly typeName` of its own.'],
+    [
+      Inherits,
+      'Class Inherits needs a `static readonly typeName` of its own; it inherits "Counter".',
+    ],
+    [Miscopied, 'Two classes have the typeName "Counter".'],
+  ])(
+    'reports a class registered without a typeName of its own in development: %p',
+    (type, message) => {
+      registry.put(new Counter());
+      registry.put(new type());
+      expect(jest.mocked(console.error).mock.calls).toEqual([[message]]);
+      jest.mocked(console.error).mockClear();
+    },
+  );
 
   it('deletes a permanent entry only when forced', () => {
     registry.put(new Plain(), { permanent: true });

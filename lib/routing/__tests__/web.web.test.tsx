@@ -20,7 +20,7 @@ function App({ pages }: { pages: readonly PageEntry[] }) {
       pages={pages}
       supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
       theme={MD3LightTheme}
-      transitionDuration={500}
+      transitionDurationMs={500}
     />
   );
 }

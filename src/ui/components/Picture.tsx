@@ -1,4 +1,3 @@
-import { getAssetByID } from '@react-native/assets-registry/registry';
 import { useState } from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle } from 'react-native';
 
@@ -36,9 +35,9 @@ function heightAt(source: ImageSourcePropType, width: number): number | undefine
   return size?.width && size.height ? (width * size.height) / size.width : undefined;
 }
 
-// Native bundles refer to a packaged picture by a registry number; the web
-// export inlines its URI and size.
+// A packaged picture is a registry number in native bundles; React Native's
+// resolver gives its size.
 function packagedSize(source: ImageSourcePropType) {
-  if (typeof source === 'number') return getAssetByID(source);
-  return Array.isArray(source) ? undefined : source;
+  if (Array.isArray(source)) return undefined;
+  return typeof source === 'number' ? Image.resolveAssetSource(source) : source;
 }

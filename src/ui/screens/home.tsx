@@ -3,7 +3,6 @@ import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { HomeController } from '../../controllers/home';
 import { Repository } from '../../data/repository';
-import { appTheme } from '../../data/theme';
 import { BodyText } from '../components/BodyText';
 import { LinearProgressBar } from '../components/LinearProgressBar';
 import { Picture } from '../components/Picture';
@@ -17,7 +16,7 @@ const stayOnPage = async () => false;
 /** The notice shown while KORVANE is being updated. */
 export class Home extends ViewOf(HomeController) {
   build() {
-    const { colors } = appTheme();
+    const { colors } = this.rootNavigator.theme;
     const trackColor = colors.secondary;
     const barColor = colors.primary;
     const { updatingApp } = Repository.instance.intl;

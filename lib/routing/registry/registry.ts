@@ -3,6 +3,11 @@ import { log } from './log';
 
 // Abstract classes are valid keys too, so no construct signature is required.
 export type Class<T> = abstract new (...args: never[]) => T;
+/**
+ * A class the registry can find and name: `static readonly typeName = 'HomeController'`.
+ * Its `name` would not do: a minified bundle renames classes.
+ */
+export type RegisteredClass<T> = Class<T> & { readonly typeName: string };
 export type Unregister = () => void;
 
 export interface RegisterOptions {
@@ -17,8 +22,8 @@ interface Entry {
 }
 
 export class DependencyNotFoundError extends Error {
-  constructor(type: Class<unknown>, tag: string | undefined) {
-    const what = tag === undefined ? `"${type.name}"` : `"${type.name}" with tag "${tag}"`;
+  constructor(type: RegisteredClass<unknown>, tag: string | undefined) {
+    const what = tag === undefined ? `"${type.typeName}"` : `"${type.typeName}" with tag "${tag}"`;
     super(`${what} is not registered. Register it before finding it.`);
     this.name = 'DependencyNotFoundError';
   }
@@ -39,6 +44,7 @@ export class DependencyRegistry {
   put<T extends object>(instance: T, options: RegisterOptions = {}): Unregister {
     const type = instance.constructor as Class<T>;
     const { tag, permanent = false } = options;
+    if (__DEV__) checkTypeName(type);
     const byTag = this.entries.get(type) ?? new Map<string | undefined, Entry>();
     this.entries.set(type, byTag);
 
@@ -57,18 +63,18 @@ export class DependencyRegistry {
     return unregister;
   }
 
-  find<T>(type: Class<T>, tag?: string): T {
+  find<T>(type: RegisteredClass<T>, tag?: string): T {
     const entry = this.entries.get(type)?.get(tag);
     if (!entry) throw new DependencyNotFoundError(type, tag);
     return entry.instance as T;
   }
 
-  isRegistered(type: Class<unknown>, tag?: string): boolean {
+  isRegistered(type: RegisteredClass<unknown>, tag?: string): boolean {
     return this.entries.get(type)?.has(tag) ?? false;
   }
 
   /** Removes an entry; a permanent one only with `force`. Answers whether it was removed. */
-  delete(type: Class<unknown>, options: { tag?: string; force?: boolean } = {}): boolean {
+  delete(type: RegisteredClass<unknown>, options: { tag?: string; force?: boolean } = {}): boolean {
     const byTag = this.entries.get(type);
     const entry = byTag?.get(options.tag);
     if (!byTag || !entry || (entry.permanent && !options.force)) return false;
@@ -99,9 +105,35 @@ function closeIfController(instance: object): void {
   if (instance instanceof Controller) Controller._close(instance);
 }
 
-function describe(type: Class<unknown>, tag: string | undefined): string {
-  return tag === undefined ? type.name : `${type.name} (${tag})`;
+function nameOf(type: Class<unknown>): string {
+  const { typeName } = type as Partial<RegisteredClass<unknown>>;
+  return typeName ?? type.name;
 }
 
-/** The process-wide registry. */
+function describe(type: Class<unknown>, tag: string | undefined): string {
+  return tag === undefined ? nameOf(type) : `${nameOf(type)} (${tag})`;
+}
+
+// Class names may be minified even in development, so the check is that each
+// class has a typeName of its own, and no differently named class has the same.
+const classByTypeName = new Map<string, Class<unknown>>();
+
+function checkTypeName(type: Class<unknown>): void {
+  const { typeName } = type as Partial<RegisteredClass<unknown>>;
+  if (typeName === undefined || !Object.hasOwn(type, 'typeName')) {
+    const inherited = typeName === undefined ? '' : `; it inherits "${typeName}"`;
+    console.error(
+      `Class ${type.name} needs a \`static readonly typeName\` of its own${inherited}.`,
+    );
+    return;
+  }
+  const named = classByTypeName.get(typeName);
+  // A class of the same name is the same one, loaded again by a hot reload.
+  if (named !== undefined && named.name !== type.name) {
+    console.error(`Two classes have the typeName "${typeName}".`);
+    return;
+  }
+  classByTypeName.set(typeName, type);
+}
+
 export const registry = new DependencyRegistry();

@@ -18,8 +18,7 @@ export interface PageStackProps {
   pages: readonly PageEntry[];
   renderPage: (entry: PageEntry, routeKey: string) => ReactNode;
   transition: PageTransition;
-  /** Milliseconds. */
-  transitionDuration: number;
+  transitionDurationMs: number;
 }
 
 export interface PageStackOptions {
@@ -38,7 +37,7 @@ type NativeStackProps = DefaultNavigatorOptions<
   Record<string, never>,
   unknown
 > &
-  StackRouterOptions & { transition: PageTransition; transitionDuration: number };
+  StackRouterOptions & { transition: PageTransition; transitionDurationMs: number };
 
 interface Motion {
   kind: 'push' | 'pop';
@@ -53,7 +52,7 @@ interface Motion {
  * transition on the native driver. Only the top page is shown, and during a
  * transition the page it moves over; the others stay mounted, hidden.
  */
-function NativeStack({ transition, transitionDuration, ...options }: NativeStackProps) {
+function NativeStack({ transition, transitionDurationMs, ...options }: NativeStackProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
@@ -85,7 +84,7 @@ function NativeStack({ transition, transitionDuration, ...options }: NativeStack
     progress.setValue(popped ? 1 : 0);
     const animation = Animated.timing(progress, {
       toValue: popped ? 0 : 1,
-      duration: transitionDuration,
+      duration: transitionDurationMs,
       useNativeDriver: true,
     });
     animation.start(({ finished }) => {
@@ -146,13 +145,13 @@ export function PageStack({
   pages,
   renderPage,
   transition,
-  transitionDuration,
+  transitionDurationMs,
 }: PageStackProps) {
   return (
     <Stack.Navigator
       initialRouteName={initialRoute}
       transition={transition}
-      transitionDuration={transitionDuration}
+      transitionDurationMs={transitionDurationMs}
     >
       {pages.map((entry) => (
         <Stack.Screen key={entry.name} name={entry.name}>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { PageEntry } from './page';
-import { registry, type Unregister } from './registry';
+import { registry, type Unregister } from '../registry/registry';
 
 /** What a route's builder registered; controllers go with the route in the full disposal mode. */
 export type ControllerDisposal = 'full' | 'off';

@@ -8,7 +8,7 @@ import {
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import { leaveApp, useBackRequests } from './backRequests';
-import type { PageStackOptions } from './PageStack';
+import type { PageStackOptions } from '../navigation/PageStack';
 
 type PageNavigation = NavigationProp<
   ParamListBase,

@@ -114,7 +114,7 @@ export function PageStack({
   pages,
   renderPage,
   transition,
-  transitionDuration,
+  transitionDurationMs,
 }: PageStackProps) {
   const [stack] = useState(() => new StackRoutes(pages, initialRoute));
   useLayoutEffect(() => stack.setPages(pages), [stack, pages]);
@@ -149,7 +149,7 @@ export function PageStack({
       from,
       leaving: popped ? lastContents.current.get(from) : undefined,
     });
-    const timer = setTimeout(() => setMotion(null), transitionDuration);
+    const timer = setTimeout(() => setMotion(null), transitionDurationMs);
     return () => clearTimeout(timer);
     // Only a change of the top page starts a transition.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -163,11 +163,11 @@ export function PageStack({
   const animationFor = (key: string) => {
     if (!motion || !frames) return undefined;
     if (motion.kind === 'push') {
-      if (key === top) return animation(frames.arriving, false, transitionDuration);
-      if (key === motion.from) return animation(frames.covered, false, transitionDuration);
+      if (key === top) return animation(frames.arriving, false, transitionDurationMs);
+      if (key === motion.from) return animation(frames.covered, false, transitionDurationMs);
     } else {
-      if (key === top) return animation(frames.covered, true, transitionDuration);
-      if (key === motion.from) return animation(frames.arriving, true, transitionDuration);
+      if (key === top) return animation(frames.covered, true, transitionDurationMs);
+      if (key === motion.from) return animation(frames.arriving, true, transitionDurationMs);
     }
     return undefined;
   };

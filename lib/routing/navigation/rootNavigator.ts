@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
-import type { AppLocale, TextDirection } from './locale';
+import type { AppLocale, TextDirection } from '../locale/locale';
 
 /** What the application object puts in force at its root navigator. */
 export interface RootNavigatorContext<Theme extends MD3Theme = MD3Theme> {
@@ -14,14 +14,42 @@ export const RootNavigatorReactContext = createContext<RootNavigatorContext | nu
 
 let current: RootNavigatorContext | null = null;
 
-/** @internal Kept in step by the application object while it renders. */
-export function _setRootNavigatorContext(context: RootNavigatorContext | null): void {
+/**
+ * @internal The application object puts its context in force once its render
+ * has committed; the returned function takes it back, unless a newer one has
+ * replaced it.
+ */
+export function _putRootNavigatorContext(context: RootNavigatorContext): () => void {
   current = context;
+  return () => {
+    if (current === context) current = null;
+  };
+}
+
+/**
+ * @internal Runs `work` — a page's builder — with `context` in force, and puts
+ * back what was there: the builder and the controllers it registers read the
+ * context of the render that builds them, and a render React throws away
+ * leaves nothing behind.
+ */
+export function _withRootNavigatorContext<T>(
+  context: RootNavigatorContext | null,
+  work: () => T,
+): T {
+  const outer = current;
+  current = context;
+  try {
+    return work();
+  } finally {
+    current = outer;
+  }
 }
 
 /**
  * The context at the root navigator, reachable from anywhere once the
- * application object has rendered.
+ * application object's render has committed: from handlers, controllers and
+ * effects. While rendering, read it through `useRootNavigator()` or a view's
+ * `rootNavigator`, which give the value of the render in progress.
  */
 export function rootNavigator<Theme extends MD3Theme = MD3Theme>(): RootNavigatorContext<Theme> {
   if (!current) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { TextDirection } from './locale';
+import type { TextDirection } from '../locale/locale';
 
 export interface PageWrapperProps {
   direction: TextDirection;

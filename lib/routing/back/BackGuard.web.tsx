@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent } from 'react';
 
 import { leaveApp, useBackRequests } from './backRequests';
 import type { BackGuardProps } from './BackGuard';
-import { useWebPage } from './pageNavigation.web';
+import { useWebPage } from '../navigation/pageNavigation.web';
 
 export type { BackGuardProps };
 

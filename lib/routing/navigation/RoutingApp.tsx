@@ -1,19 +1,20 @@
 import type { Theme as NavigationTheme } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { deviceLanguageTags, useChangedDeviceLanguage } from './deviceLanguage';
+import { deviceLanguageTags, useChangedDeviceLanguage } from '../locale/deviceLanguage';
 import { useEqualValue } from './equalValue';
-import { localeTag, resolveLocale, textDirectionOf, type AppLocale } from './locale';
-import { setLogEnabled } from './log';
+import { localeTag, resolveLocale, textDirectionOf, type AppLocale } from '../locale/locale';
+import { setLogEnabled, withLogEnabled } from '../registry/log';
 import type { PageEntry } from './page';
 import { NavigationRoot } from './NavigationRoot';
 import { PageStack } from './PageStack';
 import { PageWrapper } from './PageWrapper';
 import { RoutePages, type ControllerDisposal } from './routePages';
 import {
-  _setRootNavigatorContext,
+  _putRootNavigatorContext,
+  _withRootNavigatorContext,
   RootNavigatorReactContext,
   type RootNavigatorContext,
 } from './rootNavigator';
@@ -34,8 +35,7 @@ export interface RoutingAppProps<Theme extends MD3Theme> {
   darkTheme?: Theme;
   themeMode?: ThemeMode;
   defaultTransition?: PageTransition;
-  /** Milliseconds. */
-  transitionDuration?: number;
+  transitionDurationMs?: number;
   controllerDisposal?: ControllerDisposal;
   debugShowBanner?: boolean;
   enableLog?: boolean;
@@ -52,12 +52,11 @@ export function RoutingApp<Theme extends MD3Theme>({
   darkTheme,
   themeMode = 'system',
   defaultTransition = Transitions.rightToLeftWithFade,
-  transitionDuration = 300,
+  transitionDurationMs = 300,
   controllerDisposal = 'full',
   debugShowBanner = false,
   enableLog = false,
 }: RoutingAppProps<Theme>) {
-  setLogEnabled(enableLog);
   const [builtPages] = useState(() => new RoutePages(controllerDisposal));
 
   const systemScheme = useColorScheme();
@@ -76,19 +75,21 @@ export function RoutingApp<Theme extends MD3Theme>({
     () => ({ theme: themeInForce, locale: localeInForce, textDirection }),
     [themeInForce, localeInForce, textDirection],
   );
-  // Set during render so that pages rendering in this pass already see it.
-  _setRootNavigatorContext(root);
-  useEffect(() => {
-    _setRootNavigatorContext(root);
-    return () => _setRootNavigatorContext(null);
-  }, [root]);
+  // Module-level state changes only once a render commits: React may throw a
+  // render away. Pages rendering in the same pass read `root` from the context,
+  // and page builders run with it in force.
+  useLayoutEffect(() => _putRootNavigatorContext(root), [root]);
+  useLayoutEffect(() => {
+    setLogEnabled(enableLog);
+    return () => setLogEnabled(false);
+  }, [enableLog]);
 
   const navigationTheme = useMemo(() => navigationThemeFrom(themeInForce), [themeInForce]);
   const renderPage = useCallback(
     (entry: PageEntry, routeKey: string) => (
-      <RoutePage routeKey={routeKey} entry={entry} pages={builtPages} />
+      <RoutePage routeKey={routeKey} entry={entry} pages={builtPages} logEnabled={enableLog} />
     ),
-    [builtPages],
+    [builtPages, enableLog],
   );
 
   return (
@@ -105,7 +106,7 @@ export function RoutingApp<Theme extends MD3Theme>({
             pages={pages}
             renderPage={renderPage}
             transition={defaultTransition}
-            transitionDuration={transitionDuration}
+            transitionDurationMs={transitionDurationMs}
           />
         </NavigationRoot>
         {debugShowBanner && __DEV__ ? <DebugBanner /> : null}
@@ -118,12 +119,17 @@ function RoutePage({
   routeKey,
   entry,
   pages,
+  logEnabled,
 }: {
   routeKey: string;
   entry: PageEntry;
   pages: RoutePages;
+  logEnabled: boolean;
 }) {
-  const content = pages.contentFor(routeKey, entry);
+  const root = useContext(RootNavigatorReactContext);
+  const content = withLogEnabled(logEnabled, () =>
+    _withRootNavigatorContext(root, () => pages.contentFor(routeKey, entry)),
+  );
   useEffect(() => pages.retain(routeKey), [pages, routeKey]);
   return content;
 }

@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
 import { ThemeProvider, type MD3Theme } from 'react-native-paper';
 
-import type { TextDirection } from './locale';
+import type { TextDirection } from '../locale/locale';
 
 export interface NavigationRootProps {
   title: string;
