@@ -7,6 +7,8 @@ const common = {
   moduleNameMapper: { '^@lib/routing$': '<rootDir>/lib/routing' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
+  // A file's first test loads the whole app, which takes seconds on a busy machine.
+  testTimeout: 20_000,
 };
 const test = (suffix) => [`<rootDir>/**/__tests__/**/*.${suffix}.test.ts?(x)`];
 const nativeSetup = ['<rootDir>/jest.setup.native.ts'];

@@ -41,9 +41,15 @@ test('Alt+Left, pressed for real, goes back in Chromium and stays on the notice'
 });
 
 test('Alt+Left, pressed for real, does go back from a page without a guard', async ({ page }) => {
-  await page.goto('/favicon.ico');
-  await page.goto('/metadata.json');
+  // Two plain pages of the same origin, without the notice's policy: the
+  // browser's own viewers for the export's other files style themselves inline,
+  // which that policy refuses.
+  await page.route(/\/plain-page-(one|two)$/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>plain</title>' }),
+  );
+  await page.goto('/plain-page-one');
+  await page.goto('/plain-page-two');
   await page.bringToFront();
   pressRealKeys('alt+Left');
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/favicon.ico');
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/plain-page-one');
 });

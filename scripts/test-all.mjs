@@ -18,11 +18,13 @@ const WEBKIT_RESULTS = `${RESULTS_DIR}/webkit.tap`;
 
 /**
  * node's test runner on `files`, its TAP report also written to `results`.
+ * A test that hangs (a browser driver waiting on a page) fails after `timeoutMs`.
  * @param {string} results
  * @param {string} files
+ * @param {number} [timeoutMs]
  */
-const nodeTest = (results, files) =>
-  `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${results} ${files}`;
+const nodeTest = (results, files, timeoutMs = 120_000) =>
+  `node --test --test-timeout=${timeoutMs} --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${results} ${files}`;
 
 /**
  * Throws, saying how to install it, when `path` is not an executable file.
@@ -72,7 +74,7 @@ const STEPS = [
   },
   {
     name: 'node tests',
-    command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${NODE_RESULTS} bench/ soak/ scripts/*.test.mjs`,
+    command: nodeTest(NODE_RESULTS, 'bench/ soak/ scripts/*.test.mjs'),
     results: NODE_RESULTS,
     count: countTap,
   },
@@ -92,7 +94,7 @@ const STEPS = [
   { name: 'native bundles', command: 'npm run check:native' },
   {
     name: 'prebuild',
-    command: `node --test --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${RESULTS_DIR}/prebuild.tap scripts/prebuild-check.mjs`,
+    command: nodeTest(`${RESULTS_DIR}/prebuild.tap`, 'scripts/prebuild-check.mjs', 300_000),
     results: `${RESULTS_DIR}/prebuild.tap`,
     count: countTap,
   },

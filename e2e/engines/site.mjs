@@ -56,7 +56,13 @@ export async function startSite({ root = 'dist', recordErrors = false } = {}) {
   const appUrl = new URL(app.url);
   const front = createServer((incoming, response) => {
     const path = new URL(incoming.url ?? '/', appUrl).pathname;
-    if (path === PAGE_BEFORE) return send(response, 'text/html', '<title>before</title>');
+    // With the notice's own opener policy: a page without one would put the
+    // notice in another browsing context group, and WebKit's driver loses a
+    // back across that switch.
+    if (path === PAGE_BEFORE) {
+      response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+      return send(response, 'text/html', '<title>before</title>');
+    }
     if (recordErrors && path === ERROR_RECORDER) {
       return send(response, 'text/javascript', RECORDER_SOURCE);
     }
