@@ -7,10 +7,11 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/core';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Animated, StyleSheet, useAnimatedValue, useWindowDimensions } from 'react-native';
 
 import type { PageEntry } from './page';
+import { usePageMotion } from './pageMotion';
 import type { PageTransition } from './pageTransition';
 
 export interface PageStackProps {
@@ -39,14 +40,6 @@ type NativeStackProps = DefaultNavigatorOptions<
 > &
   StackRouterOptions & { transition: PageTransition; transitionDurationMs: number };
 
-interface Motion {
-  kind: 'push' | 'pop';
-  /** The page that was on top before. */
-  from: string;
-  /** On a pop, what the removed page showed, kept on screen while it leaves. */
-  leaving?: ReactNode;
-}
-
 /**
  * React Navigation's stack router with pages of our own, moved by the
  * transition on the native driver. Only the top page is shown, and during a
@@ -68,36 +61,24 @@ function NativeStack({ transition, transitionDurationMs, ...options }: NativeSta
   // 0: the arriving page is off screen; 1: it is in place.
   const progress = useAnimatedValue(1);
 
-  const [motion, setMotion] = useState<Motion | null>(null);
-  const lastTop = useRef(top);
-  const lastContents = useRef(contents);
-  useLayoutEffect(() => {
-    const from = lastTop.current;
-    lastTop.current = top;
-    if (from === top || !transition.native) return;
-    const popped = !keys.includes(from);
-    setMotion({
-      kind: popped ? 'pop' : 'push',
-      from,
-      leaving: popped ? lastContents.current.get(from) : undefined,
-    });
-    progress.setValue(popped ? 1 : 0);
-    const animation = Animated.timing(progress, {
-      toValue: popped ? 0 : 1,
-      duration: transitionDurationMs,
-      useNativeDriver: true,
-    });
-    animation.start(({ finished }) => {
-      if (finished) setMotion(null);
-    });
-    return () => animation.stop();
-    // Only a change of the top page starts a transition.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [top]);
-  // After the effect above, which needs what the previous render showed.
-  useLayoutEffect(() => {
-    lastContents.current = contents;
-  });
+  const { motion, layers } = usePageMotion(
+    keys,
+    contents,
+    transition.native &&
+      ((started, done) => {
+        const popped = started.kind === 'pop';
+        progress.setValue(popped ? 1 : 0);
+        const animation = Animated.timing(progress, {
+          toValue: popped ? 0 : 1,
+          duration: transitionDurationMs,
+          useNativeDriver: true,
+        });
+        animation.start(({ finished }) => {
+          if (finished) done();
+        });
+        return () => animation.stop();
+      }),
+  );
 
   const styles = motion && transition.native ? transition.native(progress, width) : null;
   const arriving = motion?.kind === 'push' ? top : motion?.from;
@@ -108,11 +89,6 @@ function NativeStack({ transition, transitionDurationMs, ...options }: NativeSta
     if (key === covered) return styles.covered;
     return undefined;
   };
-
-  const layers = [...contents];
-  if (motion?.kind === 'pop' && !contents.has(motion.from)) {
-    layers.push([motion.from, motion.leaving]);
-  }
 
   return (
     <NavigationContent>

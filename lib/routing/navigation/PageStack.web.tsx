@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PageEntry } from './page';
+import { usePageMotion } from './pageMotion';
 import {
   WebPageReactContext,
   type PageNavigation,
@@ -12,14 +13,6 @@ import type { PageStackProps } from './PageStack';
 import type { WebKeyframes } from './pageTransition';
 
 export type { PageStackProps };
-
-interface Motion {
-  kind: 'push' | 'pop';
-  /** The page that was on top before. */
-  from: string;
-  /** On a pop, what the removed page showed, kept on screen while it leaves. */
-  leaving?: ReactNode;
-}
 
 interface StackRoute {
   readonly key: string;
@@ -136,28 +129,15 @@ export function PageStack({
     }),
   );
 
-  const [motion, setMotion] = useState<Motion | null>(null);
-  const lastTop = useRef(top);
-  const lastContents = useRef(contents);
-  useLayoutEffect(() => {
-    const from = lastTop.current;
-    lastTop.current = top;
-    if (from === top || !transition.web) return;
-    const popped = !keys.includes(from);
-    setMotion({
-      kind: popped ? 'pop' : 'push',
-      from,
-      leaving: popped ? lastContents.current.get(from) : undefined,
-    });
-    const timer = setTimeout(() => setMotion(null), transitionDurationMs);
-    return () => clearTimeout(timer);
-    // Only a change of the top page starts a transition.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [top]);
-  // After the effect above, which needs what the previous render showed.
-  useLayoutEffect(() => {
-    lastContents.current = contents;
-  });
+  const { motion, layers } = usePageMotion(
+    keys,
+    contents,
+    transition.web &&
+      ((_, done) => {
+        const timer = setTimeout(done, transitionDurationMs);
+        return () => clearTimeout(timer);
+      }),
+  );
 
   const frames = transition.web;
   const animationFor = (key: string) => {
@@ -171,9 +151,6 @@ export function PageStack({
     }
     return undefined;
   };
-  const layers = [...contents];
-  if (motion?.kind === 'pop' && !contents.has(motion.from))
-    layers.push([motion.from, motion.leaving]);
 
   return (
     <View style={styles.stack}>
