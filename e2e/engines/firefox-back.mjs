@@ -5,21 +5,15 @@
 // that the page wrote no history entry outside a user activation.
 //   node --test e2e/engines/firefox-back.mjs   (needs dist/)
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { launch } from 'puppeteer-core';
 
 import { NOTICE_TEXT } from '../../scripts/browser.mjs';
-import { PAGE_BEFORE, startSite } from './site.mjs';
+import { GUARD_ENTRIES, PAGE_BEFORE, sleep, startSite } from './site.mjs';
 
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 const PRESSES = 6;
 const PRESS_INTERVAL_MS = 150;
-// The page's own entries above the one it opened on (GUARD_ENTRIES in lib/routing).
-const GUARD_ENTRIES = 3;
-
-/** @param {number} ms */
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** @type {Awaited<ReturnType<typeof startSite>>} */
 let site;
@@ -31,8 +25,6 @@ let page;
 let errors;
 
 before(async () => {
-  if (!existsSync('dist/index.html'))
-    throw new Error('dist/ is missing: run `npm run export:web`.');
   site = await startSite();
   browser = await launch({
     browser: 'firefox',

@@ -3,11 +3,18 @@
 // and, where the browser's driver hears no console, a same-origin script
 // ahead of the app that records the page's errors (the page's policy refuses
 // inline script, not its own files).
+import { existsSync } from 'node:fs';
 import { createServer, request } from 'node:http';
+import { join } from 'node:path';
 
 import { serve } from '../../scripts/serve.mjs';
 
 export const PAGE_BEFORE = '/page-before-the-notice';
+// The page's own entries above the one it opened on (GUARD_ENTRIES in lib/routing).
+export const GUARD_ENTRIES = 3;
+
+/** @param {number} ms */
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 export const ERROR_RECORDER = '/test-page-errors.js';
 
 // Kept in sessionStorage, so that errors survive the page being left and opened again.
@@ -52,6 +59,9 @@ function send(response, type, body) {
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
 export async function startSite({ root = 'dist', recordErrors = false } = {}) {
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`${root}/ is missing: run \`npm run export:web\`.`);
+  }
   const app = await serve({ root, port: 0, host: '127.0.0.1' });
   const appUrl = new URL(app.url);
   const front = createServer((incoming, response) => {

@@ -11,13 +11,11 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { Builder, Key } from 'selenium-webdriver';
 
 import { NOTICE_TEXT } from '../../scripts/browser.mjs';
-import { PAGE_BEFORE, READ_RECORDED_ERRORS, startSite } from './site.mjs';
+import { GUARD_ENTRIES, PAGE_BEFORE, READ_RECORDED_ERRORS, sleep, startSite } from './site.mjs';
 
 const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 const PRESSES = 6;
 const PRESS_INTERVAL_MS = 150;
-// The page's own entries above the one it opened on (GUARD_ENTRIES in lib/routing).
-const GUARD_ENTRIES = 3;
 
 /** Debian's MiniBrowser, under the multiarch library folder. */
 function findMiniBrowser() {
@@ -43,9 +41,6 @@ function freePort() {
   });
 }
 
-/** @param {number} ms */
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** @type {Awaited<ReturnType<typeof startSite>>} */
 let site;
 /** @type {import('node:child_process').ChildProcess} */
@@ -54,8 +49,6 @@ let driverProcess;
 let driver;
 
 before(async () => {
-  if (!existsSync('dist/index.html'))
-    throw new Error('dist/ is missing: run `npm run export:web`.');
   site = await startSite({ recordErrors: true });
   const port = await freePort();
   driverProcess = spawn(DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
