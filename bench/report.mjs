@@ -147,3 +147,84 @@ function formatRows(
   });
   return lines.join('\n');
 }
+
+/**
+ * Rows as a Markdown table: headings become rows of their own in bold, and
+ * the goal's target and status share one column.
+ * @param {string[]} header
+ * @param {({ heading: string } | { cells: string[], goal: string[] })[]} rows
+ */
+function markdownTable(header, rows) {
+  const line = (cells) => `| ${cells.join(' | ')} |`;
+  const body = rows.map((row) =>
+    'heading' in row
+      ? line([`**${row.heading}**`, ...header.slice(1).map(() => '')])
+      : line([...row.cells, row.goal.filter(Boolean).join(': ')]),
+  );
+  return [line(header), line(header.map(() => '---')), ...body].join('\n');
+}
+
+/**
+ * The figures as the README shows them: the table without its breakdown rows
+ * (the indented ones), after a line that says when, where and how they were taken.
+ * @param {object} results  what `npm run bench` writes to bench-results/latest.json
+ */
+export function formatReadmeFigures(results) {
+  const { medians, ratio, goals, options, lighthouse, environment, script } = results;
+  const rows = tableRows({
+    app: medians.app,
+    reference: medians.reference,
+    ratio,
+    goals,
+    native: null,
+    seconds: options.seconds,
+    lighthouseRuns: lighthouse ? options.rounds : 0,
+  }).filter((row) => !('cells' in row) || !row.cells[0].startsWith(' '));
+  const day = new Date(results.startedAt).toLocaleDateString('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  const { start, end } = environment.loadAverage;
+  const lines = [
+    `Last figures: \`npm run bench\` on ${day}, ${options.rounds} round(s), on ${environment.cpu} ` +
+      `(one-minute load average ${number(start, 1)} at the start, ${number(end, 1)} at the end).`,
+  ];
+  if (lighthouse) {
+    const indexes = lighthouse.benchmarkIndexes;
+    lines.push(
+      `Lighthouse's CPU benchmark index ranged from ${Math.min(...indexes)} to ` +
+        `${Math.max(...indexes)} over the run.`,
+    );
+    lighthouse.warnings.forEach((warning) => lines.push(`Lighthouse warned: ${warning}`));
+  }
+  const table = markdownTable(
+    [`figure (medians of ${options.rounds} round(s))`, 'app', 'reference', 'app/reference', 'goal'],
+    rows,
+  );
+  const parts = [lines.join(' '), table];
+  if (script) {
+    parts.push(
+      `The export's script is ${kb(script.rawBytes)}: ${kb(script.brotliBytes)} in its Brotli ` +
+        `copy and ${kb(script.gzipBytes)} in its gzip copy, which the export writes beside it.`,
+    );
+  }
+  return parts.join('\n\n');
+}
+
+/** The native bundles as the README shows them. */
+export function formatReadmeNativeTable(native) {
+  return markdownTable(
+    ['native bundle, Hermes bytecode, raw', 'app', 'blank Expo app', 'app/blank', 'goal'],
+    nativeRows(native).filter((row) => !('heading' in row)),
+  );
+}
+
+/** The README's sections that `npm run bench` writes: the native one only when it measured the bundles. */
+export function readmeSections(results) {
+  return {
+    bench: formatReadmeFigures(results),
+    ...(results.native ? { native: formatReadmeNativeTable(results.native) } : {}),
+  };
+}

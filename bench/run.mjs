@@ -2,11 +2,12 @@
 // CSS copy of the same notice (bench/reference/), side by side in headless
 // Chromium, runs Lighthouse's mobile preset on both, and reports the Android
 // and iOS bundles beside a blank Expo app's.
-// It prints a table and writes the figures to bench-results/. It asserts nothing: it exits
-// non-zero only when it cannot run. `node bench/run.mjs --help` lists the options.
+// It prints a table, writes the figures to bench-results/ and rewrites the README's
+// tables between their markers. It asserts nothing: it exits non-zero only when
+// it cannot run. `node bench/run.mjs --help` lists the options.
 import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -14,12 +15,14 @@ import { parseArgs } from 'node:util';
 import { findChromium, launchChromium } from '../scripts/browser.mjs';
 import { exportWeb as exportProductionWeb } from '../scripts/export-web.mjs';
 import { measureNativeBundles } from './expo.mjs';
-import { evaluateGoals } from './goals.mjs';
+import { evaluateGoals, KB } from './goals.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { measurePage, VIEWPORT, warmUp } from './measure.mjs';
-import { formatTable } from './report.mjs';
+import { writeReadmeSections } from './readme.mjs';
+import { formatTable, readmeSections } from './report.mjs';
 import { serveAppAndReference } from './site.mjs';
 import { mediansOf, ratiosOf } from './stats.mjs';
+import { exportedScriptSizes } from './transfer.mjs';
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RESULTS_DIR = join(PROJECT_DIR, 'bench-results');
@@ -36,6 +39,7 @@ const USAGE = `Usage: npm run bench -- [options]
   --skip-lighthouse  leave out Lighthouse (which runs --rounds times on each page)
   --json PATH     write the figures to PATH instead of bench-results/latest.json
                   (the timestamped copy still goes to bench-results/)
+  --no-readme     leave the README's tables as they are
   -h, --help      show this help
 
 Chromium comes from $CHROMIUM_PATH or from PATH; none is ever downloaded.
@@ -63,6 +67,7 @@ function parseOptions(args) {
         'skip-native': { type: 'boolean', default: false },
         'skip-lighthouse': { type: 'boolean', default: false },
         json: { type: 'string' },
+        'no-readme': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -77,6 +82,7 @@ function parseOptions(args) {
     skipNative: values['skip-native'],
     skipLighthouse: values['skip-lighthouse'],
     jsonPath: values.json ? resolve(values.json) : join(RESULTS_DIR, 'latest.json'),
+    writeReadme: !values['no-readme'],
   };
 }
 
@@ -130,8 +136,10 @@ async function writeResults(results, jsonPath) {
 
 async function main(options) {
   const startedAt = new Date().toISOString();
+  const loadAtStart = loadavg()[0];
   const executablePath = findChromium();
   const appDir = options.appDir ?? (await exportWeb());
+  const script = await exportedScriptSizes(appDir);
   const native = options.skipNative
     ? null
     : await measureNativeBundles({
@@ -188,7 +196,9 @@ async function main(options) {
       node: process.version,
       cpu: `${cpus().length} × ${cpus()[0]?.model ?? 'unknown'}`,
       viewport: VIEWPORT,
+      loadAverage: { start: loadAtStart, end: loadavg()[0] },
     },
+    script,
     medians: { app, reference },
     ratio,
     goals,
@@ -208,6 +218,10 @@ async function main(options) {
       lighthouseRuns: lighthouse ? options.rounds : 0,
     }),
   );
+  console.log(
+    `\nThe export's script: ${(script.rawBytes / KB).toFixed(1)} KB raw, ` +
+      `${(script.brotliBytes / KB).toFixed(1)} KB Brotli, ${(script.gzipBytes / KB).toFixed(1)} KB gzip.`,
+  );
   if (lighthouse) {
     const { benchmarkIndexes, warnings } = lighthouse;
     console.log(
@@ -219,6 +233,9 @@ async function main(options) {
   const written = await writeResults(results, options.jsonPath);
   console.log(`\nMedians of ${options.rounds} round(s); 1 KB = 1024 bytes. The goals inform only.`);
   console.log(`Figures written to ${written.join(' and ')}`);
+  if (options.writeReadme) {
+    console.log(`README's tables written to ${await writeReadmeSections(readmeSections(results))}`);
+  }
 }
 
 let options;

@@ -1,3 +1,5 @@
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The kinds that transferred bytes are counted by, in the order the table shows them. */
@@ -81,4 +83,30 @@ export function summarise(responses) {
     figures.totalGzipBytes += gzip;
   }
   return figures;
+}
+
+/**
+ * The export's script files together: raw, and their Brotli and gzip copies
+ * beside them (NaN when a copy is missing).
+ * @param {string} appDir  a web export
+ * @returns {Promise<{ rawBytes: number, brotliBytes: number, gzipBytes: number }>}
+ */
+export async function exportedScriptSizes(appDir) {
+  const dir = join(appDir, '_expo/static/js/web');
+  const scripts = (await readdir(dir)).filter((name) => name.endsWith('.js'));
+  if (scripts.length === 0) throw new Error(`${dir} holds no script.`);
+  const sizeOf = (path) =>
+    stat(path).then(
+      ({ size }) => size,
+      () => NaN,
+    );
+  const total = async (suffix) => {
+    const sizes = await Promise.all(scripts.map((name) => sizeOf(join(dir, name + suffix))));
+    return sizes.reduce((sum, size) => sum + size, 0);
+  };
+  return {
+    rawBytes: await total(''),
+    brotliBytes: await total('.br'),
+    gzipBytes: await total('.gz'),
+  };
 }

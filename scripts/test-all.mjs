@@ -80,7 +80,7 @@ const STEPS = [
   },
   {
     name: 'bench (one round)',
-    command: 'npm run bench -- --rounds 1 --seconds 3 --skip-native --app-dir dist',
+    command: 'npm run bench -- --rounds 1 --seconds 3 --skip-native --app-dir dist --no-readme',
     needs: ['web export'],
     precondition: findChromium,
   },
@@ -91,7 +91,7 @@ const STEPS = [
     precondition: findChromium,
   },
   // Exports Android and iOS, and a blank Expo app beside them: fails over 1.3× its bundle.
-  { name: 'native bundles', command: 'npm run check:native' },
+  { name: 'native bundles', command: 'npm run check:native -- --no-readme' },
   {
     name: 'prebuild',
     command: nodeTest(`${RESULTS_DIR}/prebuild.tap`, 'scripts/prebuild-check.mjs', 300_000),

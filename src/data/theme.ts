@@ -1,4 +1,4 @@
-import { rootNavigator, useRootNavigator } from '@lib/routing';
+import { useRootNavigator } from '@lib/routing';
 import type { MD3Theme } from 'react-native-paper';
 
 import {
@@ -180,8 +180,8 @@ export function themeExtension<T extends ThemeExtension<T>>(
   return theme.extensions.find((extension): extension is T => extension instanceof type);
 }
 
-/** The theme in force at the root navigator, outside rendering (handlers, controllers). */
-export const appTheme = (): AppTheme => rootNavigator<AppTheme>().theme;
-
-/** The theme of the render in progress, for function components. */
+/**
+ * The product theme in force at the root navigator, as the render in progress
+ * sees it: the one way components read the theme.
+ */
 export const useAppTheme = (): AppTheme => useRootNavigator<AppTheme>().theme;

@@ -1,7 +1,7 @@
 import { useRootNavigator } from '@lib/routing';
 import { Platform, Text } from 'react-native';
 
-import type { AppTheme } from '../../data/theme';
+import { useAppTheme } from '../../data/theme';
 import { styleSheetOf } from './styleSheetOf';
 
 export interface BodyTextProps {
@@ -15,8 +15,8 @@ export interface BodyTextProps {
  * direction. A line too long for its width wraps, each part centred.
  */
 export function BodyText({ children, 'aria-hidden': ariaHidden }: BodyTextProps) {
-  const { theme, textDirection } = useRootNavigator<AppTheme>();
-  const body = theme.textTheme.bodyMedium;
+  const { textDirection } = useRootNavigator();
+  const body = useAppTheme().textTheme.bodyMedium;
   const styles = styleSheetOf({
     line: {
       fontFamily: body.fontFamily,

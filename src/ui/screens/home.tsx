@@ -3,6 +3,7 @@ import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { HomeController } from '../../controllers/home';
 import { Repository } from '../../data/repository';
+import { useAppTheme } from '../../data/theme';
 import { BodyText } from '../components/BodyText';
 import { LinearProgressBar } from '../components/LinearProgressBar';
 import { Picture } from '../components/Picture';
@@ -16,30 +17,37 @@ const stayOnPage = async () => false;
 /** The notice shown while KORVANE is being updated. */
 export class Home extends ViewOf(HomeController) {
   build() {
-    const { colors } = this.rootNavigator.theme;
-    const trackColor = colors.secondary;
-    const barColor = colors.primary;
-    const { updatingApp } = Repository.instance.intl;
     return (
       <BackGuard onWillPop={stayOnPage}>
         <Scaffold>
-          <View role="main" style={styles.column}>
-            <Picture source={picture} width={80} />
-            <View style={styles.barBox}>
-              <LinearProgressBar
-                color={barColor}
-                trackColor={trackColor}
-                minHeight={5}
-                label={updatingApp}
-              />
-            </View>
-            {/* The bar speaks this line as its name: read once, not twice. */}
-            <BodyText aria-hidden>{updatingApp}</BodyText>
-          </View>
+          <UpdateNotice />
         </Scaffold>
       </BackGuard>
     );
   }
+}
+
+/** The picture, the bar in the theme's colours and the line, centred in a column. */
+function UpdateNotice() {
+  const { colors } = useAppTheme();
+  const trackColor = colors.secondary;
+  const barColor = colors.primary;
+  const { updatingApp } = Repository.instance.intl;
+  return (
+    <View role="main" style={styles.column}>
+      <Picture source={picture} width={80} />
+      <View style={styles.barBox}>
+        <LinearProgressBar
+          color={barColor}
+          trackColor={trackColor}
+          minHeight={5}
+          label={updatingApp}
+        />
+      </View>
+      {/* The bar speaks this line as its name: read once, not twice. */}
+      <BodyText aria-hidden>{updatingApp}</BodyText>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,68 @@
+// The README's figures are written by the commands that measure them, each
+// between its own pair of markers: `<!-- bench:start -->` … `<!-- bench:end -->`.
+import { readFile, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const README_PATH = join(
+  resolve(dirname(fileURLToPath(import.meta.url)), '..'),
+  'README.md',
+);
+
+/** The sections the commands write: `npm run bench` both, `npm run check:native` the native one. */
+export const README_SECTIONS = ['bench', 'native'];
+
+const markerOf = (name, end) => `<!-- ${name}:${end} -->`;
+
+/**
+ * Where the text between `name`'s markers starts and ends in `text`. Throws,
+ * naming the marker, unless each marker stands exactly once, on a line of its
+ * own, the start before the end.
+ * @param {string} text
+ * @param {string} name
+ * @returns {{ from: number, to: number }}
+ */
+export function markedSpan(text, name) {
+  const [from, to] = ['start', 'end'].map((end) => {
+    const marker = markerOf(name, end);
+    const lines = text.split('\n');
+    const found = lines.filter((line) => line.includes(marker));
+    if (found.length !== 1) {
+      throw new Error(`README: ${marker} stands ${found.length} times; it must stand once.`);
+    }
+    if (found[0].trim() !== marker)
+      throw new Error(`README: ${marker} must be on a line of its own.`);
+    const at = text.indexOf(marker);
+    return end === 'start' ? at + marker.length : at;
+  });
+  if (to < from) {
+    throw new Error(`README: ${markerOf(name, 'end')} comes before ${markerOf(name, 'start')}.`);
+  }
+  return { from, to };
+}
+
+/**
+ * `text` with what stands between `name`'s markers replaced by `content`.
+ * @param {string} text
+ * @param {string} name
+ * @param {string} content
+ */
+export function replaceMarked(text, name, content) {
+  const { from, to } = markedSpan(text, name);
+  return `${text.slice(0, from)}\n\n${content.trim()}\n\n${text.slice(to)}`;
+}
+
+/**
+ * Rewrites the README's sections, `{ name: content }`, formatted as
+ * `npm run lint` expects it.
+ * @param {Record<string, string>} sections
+ * @param {string} [path]
+ */
+export async function writeReadmeSections(sections, path = README_PATH) {
+  let text = await readFile(path, 'utf8');
+  for (const [name, content] of Object.entries(sections)) text = replaceMarked(text, name, content);
+  const prettier = await import('prettier');
+  const options = (await prettier.resolveConfig(path)) ?? {};
+  await writeFile(path, await prettier.format(text, { ...options, filepath: path }));
+  return path;
+}
