@@ -1,6 +1,6 @@
 // Expo's set-up for the web, as its registerRootComponent brings it.
 import 'expo';
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 
 let container: HTMLElement | null = null;
@@ -28,7 +28,7 @@ export function startAppRoot(App: ComponentType, Fallback: ComponentType): void 
         restorePrerenderedPage();
       } else {
         fellBack = true;
-        reactRoot.render(<Fallback />);
+        reactRoot.render(createElement(Fallback));
       }
       if (__DEV__) reportAsReactDoes(error);
     },
@@ -36,9 +36,9 @@ export function startAppRoot(App: ComponentType, Fallback: ComponentType): void 
     onRecoverableError: __DEV__ ? undefined : ignore,
   };
   const reactRoot = hasPrerenderedPage()
-    ? hydrateRoot(root, <App />, options)
+    ? hydrateRoot(root, createElement(App), options)
     : createRoot(root, options);
-  if (!hasPrerenderedPage()) reactRoot.render(<App />);
+  if (!hasPrerenderedPage()) reactRoot.render(createElement(App));
 }
 
 const ignore = () => {};
