@@ -24,9 +24,10 @@ export function startAppRoot(App: ComponentType, Fallback: ComponentType): void 
   let fellBack = false;
   const options: RootOptions = {
     onUncaughtError(error) {
-      if (fellBack) {
-        restorePrerenderedPage();
-      } else {
+      // React has just emptied the root: the copy goes back at once, before
+      // the next frame, and the fallback's guard takes over from there.
+      restorePrerenderedPage();
+      if (!fellBack) {
         fellBack = true;
         reactRoot.render(createElement(Fallback));
       }
@@ -50,7 +51,8 @@ function reportAsReactDoes(error: unknown): void {
 }
 
 /** Whether the page held a notice drawn before the script, to put back after a fault. */
-export const hasPrerenderedPage = (): boolean => prerendered.length > 0;
+export const hasPrerenderedPage = (): boolean =>
+  prerendered.some((node) => node.nodeType === Node.ELEMENT_NODE);
 
 /** Puts the prerendered notice back into #root, exactly as the page first held it. */
 export function restorePrerenderedPage(): void {
