@@ -1,15 +1,29 @@
 import { RoutingApp, Transitions, type AppLocale } from '@lib/routing';
-import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 
 import { Repository } from './data/repository';
 import { buildAppTheme } from './data/theme';
+import { startAppRoot } from './platform/appRoot';
 import { keepDarkSystemBarIcons, setEnabledSystemOverlays } from './platform/systemOverlays';
 import { AppRoutes } from './routes';
+import { FaultBoundary } from './ui/components/FaultBoundary';
+import { FaultNotice } from './ui/screens/faultNotice';
 
 const supportedLocales: readonly [AppLocale] = [{ languageCode: 'en', countryCode: 'US' }];
 
+/**
+ * The application root. Should any part of it throw, the notice stays on
+ * screen on its own, and back stays refused.
+ */
 export function KorvaneAdminApp() {
+  return (
+    <FaultBoundary fallback={<FaultNotice />}>
+      <KorvaneRoutingApp />
+    </FaultBoundary>
+  );
+}
+
+function KorvaneRoutingApp() {
   const title = Repository.instance.intl.appName;
   const theme = buildAppTheme();
   const pages = AppRoutes.routes;
@@ -38,5 +52,5 @@ export function main(): void {
   keepDarkSystemBarIcons();
   // On the web the root hydrates the prerendered page; as a transition it does
   // so in short slices that give the main thread back between them.
-  startTransition(() => registerRootComponent(KorvaneAdminApp));
+  startTransition(() => startAppRoot(KorvaneAdminApp, FaultNotice));
 }

@@ -1,4 +1,5 @@
 export { BackGuard, type BackGuardProps } from './back/BackGuard';
+export { useBackRequests } from './back/backRequests';
 export { Controller, type LifecycleStage } from './registry/controller';
 export {
   languageCodeOf,

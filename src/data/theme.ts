@@ -13,10 +13,10 @@ import {
 } from './colors';
 import { materialLightTheme as MD3LightTheme } from './materialLightTheme';
 
-const BRAND = 0xff00adef;
-const INK = 0xff222222;
-const WHITE = 0xffffffff;
-const SLATE = 0xff223843;
+export const BRAND = 0xff00adef;
+export const INK = 0xff222222;
+export const WHITE = 0xffffffff;
+export const SLATE = 0xff223843;
 const AMBER = 0xffffab40;
 const BLUSH = 0xffffd7cc;
 const ERROR = 0xffb00020;
@@ -72,7 +72,7 @@ type TypescaleRole = Exclude<keyof MD3Theme['fonts'], 'default'>;
 type TextStyleOverride = { color: Argb; fontSize?: number };
 
 // Roles left out keep the toolkit's style unchanged.
-const TEXT_STYLES: Partial<Record<TypescaleRole, TextStyleOverride>> = {
+export const TEXT_STYLES: Partial<Record<TypescaleRole, TextStyleOverride>> = {
   displayLarge: { color: INK },
   displayMedium: { color: INK },
   displaySmall: { color: INK },

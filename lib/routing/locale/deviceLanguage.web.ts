@@ -1,9 +1,17 @@
 import { useSyncExternalStore } from 'react';
 
+/**
+ * The browser's preferred language tags, most preferred first. An extension
+ * may override what the browser says with anything: only strings are tags.
+ */
 export function deviceLanguageTags(): string[] {
   if (typeof navigator === 'undefined') return [];
-  return navigator.languages.length > 0 ? [...navigator.languages] : [navigator.language];
+  const { languages, language } = navigator as { languages?: unknown; language?: unknown };
+  const tags = Array.isArray(languages) ? languages.filter(isTag) : [];
+  return tags.length > 0 ? tags : [language].filter(isTag);
 }
+
+const isTag = (value: unknown): value is string => typeof value === 'string';
 
 // Counts `languagechange` events, so that "not changed yet" is 0 on the server and in the browser alike.
 let changes = 0;

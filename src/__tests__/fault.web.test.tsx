@@ -1,0 +1,238 @@
+import type * as React from 'react';
+import type * as ReactDomClient from 'react-dom/client';
+
+import type * as Main from '../main';
+
+// The app starts as in a browser, outside act(): React hands a fault that no
+// boundary caught to the root's own handler only then.
+const actEnvironment = (on: boolean) =>
+  ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = on);
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
+// Expo's own set-up for a browser, which jsdom is not.
+jest.mock('expo', () => ({}));
+
+// The part of the notice that throws while it renders; none while unset.
+let mockFailingPart: string | undefined;
+// Whether the app's own boundary is taken away, so that a fault reaches the root.
+let mockWithoutBoundary = false;
+function mockFailing(part: string, module: string, name: string) {
+  const actual = jest.requireActual(module)[name];
+  const { createElement } = jest.requireActual('react');
+  return {
+    [name]: (props: object) => {
+      if (mockFailingPart === part) throw new Error(`The ${part} failed.`);
+      return createElement(actual, props);
+    },
+  };
+}
+jest.mock('../ui/components/LinearProgressBar', () =>
+  mockFailing('bar', '../ui/components/LinearProgressBar', 'LinearProgressBar'),
+);
+jest.mock('../ui/components/Picture', () =>
+  mockFailing('picture', '../ui/components/Picture', 'Picture'),
+);
+jest.mock('../ui/components/FaultBoundary', () => {
+  const { FaultBoundary } = jest.requireActual('../ui/components/FaultBoundary');
+  const { createElement } = jest.requireActual('react');
+  return {
+    FaultBoundary: (props: { children: unknown }) =>
+      mockWithoutBoundary ? props.children : createElement(FaultBoundary, props),
+  };
+});
+
+// jsdom loads no picture: as in a browser still loading it, so that it keeps its height.
+Object.defineProperty(HTMLImageElement.prototype, 'complete', { get: () => false });
+
+const NOTICE_TEXT = 'Updating KORVANE';
+const GUARD_ENTRIES = 3;
+
+/**
+ * A fresh page: the app's modules and React loaded anew, history reset to one
+ * plain entry, the notice prerendered in #root as the export writes it (the
+ * app's own first render, made before anything fails), and the user's
+ * activation in force, so that a guard arms as soon as it starts.
+ */
+function freshPage({ prerendered: withPrerender = true } = {}) {
+  jest.resetModules();
+  document.body.innerHTML = '';
+  window.history.replaceState(null, '');
+  Object.defineProperty(window.navigator, 'userActivation', {
+    value: { isActive: true },
+    configurable: true,
+  });
+  const { act, createElement } = jest.requireActual<typeof React>('react');
+  const client = jest.requireActual<typeof ReactDomClient>('react-dom/client');
+  const { KorvaneAdminApp, main } = jest.requireActual<typeof Main>('../main');
+
+  actEnvironment(true);
+  const drawing = document.createElement('div');
+  const first = client.createRoot(drawing);
+  act(() => first.render(createElement(KorvaneAdminApp)));
+  const prerendered = withPrerender ? drawing.innerHTML : '';
+  act(() => first.unmount());
+  actEnvironment(false);
+
+  const root = document.createElement('div');
+  root.id = 'root';
+  root.innerHTML = prerendered;
+  document.body.appendChild(root);
+  const roots = [jest.spyOn(client, 'hydrateRoot'), jest.spyOn(client, 'createRoot')];
+  const guardReady = jest.fn();
+  window.addEventListener('backguardready', guardReady);
+  return {
+    root,
+    prerendered,
+    guardReady,
+    /** Starts the app, and waits until a guard of the app's has started: the app's or the fallback's. */
+    async start() {
+      main();
+      await until(() => guardReady.mock.calls.length > 0);
+    },
+    stop: () => {
+      window.removeEventListener('backguardready', guardReady);
+      for (const made of roots) made.mock.results[0]?.value.unmount();
+    },
+  };
+}
+
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Goes back once, and waits for the guard's step forward to land again on top. */
+async function pressBack() {
+  const steppedForward = new Promise<void>((resolve) => {
+    let seen = 0;
+    const onPopState = () => {
+      if (++seen < 2) return;
+      window.removeEventListener('popstate', onPopState);
+      resolve();
+    };
+    window.addEventListener('popstate', onPopState);
+  });
+  window.history.back();
+  await steppedForward;
+}
+
+const guardDepth = () => (window.history.state as { backGuard?: number } | null)?.backGuard;
+
+/** What reached the console and the page's error events; the test expects it, so the shared check is cleared. */
+function reported(errorEvents: ErrorEvent[]): string {
+  const said = jest.mocked(console.error).mock.calls.flat().map(String);
+  jest.mocked(console.error).mockClear();
+  return [...said, ...errorEvents.map((event) => String(event.error))].join('\n');
+}
+
+const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate');
+const getAnimations = Object.getOwnPropertyDescriptor(Element.prototype, 'getAnimations');
+let errorEvents: ErrorEvent[] = [];
+const onError = (event: ErrorEvent) => void errorEvents.push(event);
+let page: ReturnType<typeof freshPage> | undefined;
+
+beforeEach(() => {
+  mockFailingPart = undefined;
+  mockWithoutBoundary = false;
+  errorEvents = [];
+  window.addEventListener('error', onError);
+});
+
+afterEach(() => {
+  page?.stop();
+  page = undefined;
+  window.removeEventListener('error', onError);
+  delete (window.navigator as { userActivation?: unknown }).userActivation;
+  delete (window.navigator as { languages?: unknown }).languages;
+  for (const [name, descriptor] of [
+    ['animate', animate],
+    ['getAnimations', getAnimations],
+  ] as const) {
+    if (descriptor) Object.defineProperty(Element.prototype, name, descriptor);
+    else delete (Element.prototype as Partial<Element>)[name];
+  }
+  (globalThis as { __DEV__?: boolean }).__DEV__ = true;
+});
+
+function animationThrows() {
+  Element.prototype.getAnimations = () => [];
+  Element.prototype.animate = () => {
+    throw new Error('The animation failed.');
+  };
+}
+
+const FAULTS: [string, () => void, string][] = [
+  ['the bar throws while hydrating', () => (mockFailingPart = 'bar'), 'The bar failed.'],
+  [
+    'the picture throws while hydrating',
+    () => (mockFailingPart = 'picture'),
+    'The picture failed.',
+  ],
+  ["the bar's animation throws once hydrated", animationThrows, 'The animation failed.'],
+  [
+    "the bar throws and no boundary of the app's catches it",
+    () => ((mockFailingPart = 'bar'), (mockWithoutBoundary = true)),
+    'The bar failed.',
+  ],
+];
+
+describe('a fault on the web', () => {
+  it.each(FAULTS)(
+    'when %s, the prerendered notice stays as it was, back is held, the error reported',
+    async (_, fault, error) => {
+      page = freshPage();
+      fault();
+      await page.start();
+
+      expect(page.root.innerHTML).toBe(page.prerendered);
+      expect(page.root.textContent).toBe(NOTICE_TEXT);
+      // A guard of the app's took the early one's place, and holds back.
+      expect(page.guardReady).toHaveBeenCalled();
+      expect(guardDepth()).toBe(GUARD_ENTRIES);
+      await pressBack();
+      expect(guardDepth()).toBe(GUARD_ENTRIES);
+      expect(page.root.innerHTML).toBe(page.prerendered);
+      // A development build shows the error, as React does.
+      expect(reported(errorEvents)).toContain(error);
+    },
+  );
+
+  it.each(FAULTS)('when %s, a production build says nothing', async (_, fault) => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    page = freshPage();
+    fault();
+    await page.start();
+
+    expect(page.root.innerHTML).toBe(page.prerendered);
+    expect(reported(errorEvents)).toBe('');
+  });
+
+  it('when the bar throws on a page without a first frame, the notice is drawn anew, back held', async () => {
+    page = freshPage({ prerendered: false });
+    mockFailingPart = 'bar';
+    await page.start();
+
+    const bar = page.root.querySelector('[role=progressbar]');
+    expect(bar?.getAttribute('aria-label')).toBe(NOTICE_TEXT);
+    expect(bar?.firstElementChild).not.toBeNull();
+    expect(page.root.textContent).toBe(NOTICE_TEXT);
+    expect(guardDepth()).toBe(GUARD_ENTRIES);
+    await pressBack();
+    expect(guardDepth()).toBe(GUARD_ENTRIES);
+    expect(reported(errorEvents)).toContain('The bar failed.');
+  });
+
+  it('a browser that lists a number among its languages hydrates the notice, with no fault', async () => {
+    Object.defineProperty(window.navigator, 'languages', { get: () => [42], configurable: true });
+    page = freshPage();
+    await page.start();
+
+    const bar = page.root.querySelector('[role=progressbar]')!;
+    expect(Object.keys(bar).some((key) => key.startsWith('__react'))).toBe(true);
+    expect(page.root.textContent).toBe(NOTICE_TEXT);
+    expect(reported(errorEvents)).toBe('');
+  });
+});

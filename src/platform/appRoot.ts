@@ -1,0 +1,15 @@
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
+/**
+ * Starts `App` as the root of the user interface. `_fallback` is for a root
+ * that could outlive its tree: a native root that loses it is a fatal error.
+ */
+export function startAppRoot(App: ComponentType, _fallback: ComponentType): void {
+  registerRootComponent(App);
+}
+
+/** A native app draws nothing before its script: there is no earlier page to put back. */
+export const hasPrerenderedPage = (): boolean => false;
+
+export function restorePrerenderedPage(): void {}

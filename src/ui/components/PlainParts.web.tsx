@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { unstable_createElement as createElement } from 'react-native-web';
+
+import {
+  BAR_FRACTION,
+  SWEEP_MS,
+  type PlainPictureProps,
+  type PlainProgressBarProps,
+} from './plainParts.shared';
+import { styleSheetOf } from './styleSheetOf';
+
+/** A plain <img>, `width` wide and as high as its aspect ratio makes it. */
+export function PlainPicture({ source, width }: PlainPictureProps) {
+  const {
+    uri,
+    width: naturalWidth,
+    height: naturalHeight,
+  } = typeof source === 'object' && !Array.isArray(source) ? source : {};
+  const height = naturalWidth && naturalHeight ? (width * naturalHeight) / naturalWidth : undefined;
+  return createElement('img', { src: uri, alt: '', 'aria-hidden': true, width, height });
+}
+
+/** A busy progress bar whose part sweeps by a CSS animation: no script runs it. */
+export function PlainProgressBar({ color, trackColor, minHeight, label }: PlainProgressBarProps) {
+  const colours = styleSheetOf({
+    track: { backgroundColor: trackColor, minHeight },
+    bar: { backgroundColor: color },
+  });
+  return (
+    <View role="progressbar" aria-busy aria-label={label} style={[styles.track, colours.track]}>
+      <View style={[styles.bar, colours.bar]} />
+    </View>
+  );
+}
+
+// -100% of the part's own width is just off the start, the track's width past it just off the end.
+const SWEEP = [
+  { transform: 'translateX(-100%)' },
+  { transform: `translateX(${100 / BAR_FRACTION}%)` },
+];
+
+const styles = StyleSheet.create({
+  track: { alignSelf: 'stretch', overflow: 'hidden' },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: `${BAR_FRACTION * 100}%`,
+    animationDuration: `${SWEEP_MS}ms`,
+    animationIterationCount: 'infinite',
+    animationTimingFunction: 'cubic-bezier(0.4, 0, 0.2, 1)',
+    animationKeyframes: [{ from: SWEEP[0], to: SWEEP[1] }],
+  },
+} as Record<string, object>);
