@@ -116,9 +116,12 @@ describe('page stack', () => {
       durationMs: DURATION_MS,
     });
 
-    await settle();
-    expect(await app.motionsOf(['/b'])).toEqual([null]);
+    // It takes no input until it has arrived, for the whole duration and no longer.
+    await advance(DURATION_MS - 1);
+    expect(app.stateOf('/b')).toBe('moving');
+    await advance(1);
     expect(app.stateOf('/b')).toBe('active');
+    expect(await app.motionsOf(['/b'])).toEqual([null]);
   });
 
   const ways = [
