@@ -52,6 +52,12 @@ describe('back guard on Android', () => {
   it.each([
     ['refuses', async () => false],
     ['fails', () => Promise.reject(new Error('no answer'))],
+    [
+      'throws at once',
+      (): Promise<boolean> => {
+        throw new Error('broken');
+      },
+    ],
   ])('keeps the first page and the app when the guard %s', async (_, answer) => {
     const onWillPop = jest.fn(answer);
     render(<App pages={[guardedPage(onWillPop)]} />);

@@ -212,6 +212,20 @@ describe('page stack', () => {
     expect(navigation!.canGoBack()).toBe(false);
   });
 
+  it('refuses an unknown initial route with the same error', () => {
+    const unknownStart = (
+      <RoutingApp
+        title="Test"
+        initialRoute="/nowhere"
+        pages={[page('/', () => <Label name="/" />)]}
+        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
+        theme={MD3LightTheme}
+      />
+    );
+    expect(() => renderApp(unknownStart)).toThrow(UnknownRouteError);
+    jest.mocked(console.error).mockClear();
+  });
+
   it("disposes of a route's controllers with the route, and of no other", async () => {
     app = renderStack();
     await open('/b', '/c');
