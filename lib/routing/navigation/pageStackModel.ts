@@ -84,7 +84,10 @@ export class PageStackModel {
   };
 
   setRouteNames(routeNames: readonly string[]): void {
-    if (routeNames === this.routeNames) return;
+    const same =
+      routeNames.length === this.routeNames.length &&
+      routeNames.every((name, index) => name === this.routeNames[index]);
+    if (same) return;
     this.routeNames = routeNames;
     this.change(
       this.router.getStateForRouteNamesChange(this.state, {
