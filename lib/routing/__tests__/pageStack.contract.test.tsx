@@ -188,13 +188,13 @@ describe('page stack', () => {
     expect(app.leftApp()).toBe(false);
   });
 
-  it.each([
+  // iOS has no back that leaves an app.
+  (systemBack ? it.each : it.skip.each)([
     ['leaves the app when its guard agrees', async () => true, true],
     ['keeps the app when its guard refuses', async () => false, false],
   ])('on the first page, back %s', async (_, answer, leaves) => {
-    if (!systemBack) return; // iOS: no back leaves an app.
     app = renderStack({ '/': answer });
-    await systemBack();
+    await systemBack!();
     await settle();
     expect(app.leftApp()).toBe(leaves);
     expect(app.stateOf('/')).toBe('active');

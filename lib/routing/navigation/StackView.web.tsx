@@ -28,12 +28,17 @@ export function StackView({ keys, contents, transition, transitionDurationMs }: 
   const frames = transition.web && keyframesOf(transition.web);
   const animationFor = (key: string) => {
     if (!motion || !frames) return undefined;
-    const timing = motion.kind === 'push' ? forwards : backwards;
     const arriving = motion.kind === 'push' ? top : motion.from;
     const covered = motion.kind === 'push' ? motion.from : top;
-    const duration = { animationDuration: `${transitionDurationMs}ms` } as object;
-    if (key === arriving) return [frames.arriving, timing, duration];
-    if (key === covered) return [frames.covered, timing, duration];
+    // A pop plays the push backwards.
+    const timing = {
+      animationDuration: `${transitionDurationMs}ms`,
+      animationDirection: motion.kind === 'push' ? 'normal' : 'reverse',
+      animationFillMode: 'both',
+      animationTimingFunction: 'ease-in-out',
+    } as object;
+    if (key === arriving) return [frames.arriving, timing];
+    if (key === covered) return [frames.covered, timing];
     return undefined;
   };
 
@@ -76,20 +81,6 @@ function keyframesOf(frames: WebFrames): Record<keyof WebFrames, object> {
   }
   return compiled;
 }
-
-// A pop plays the push backwards.
-const { forwards, backwards } = StyleSheet.create({
-  forwards: {
-    animationDirection: 'normal',
-    animationFillMode: 'both',
-    animationTimingFunction: 'ease-in-out',
-  },
-  backwards: {
-    animationDirection: 'reverse',
-    animationFillMode: 'both',
-    animationTimingFunction: 'ease-in-out',
-  },
-} as never) as Record<'forwards' | 'backwards', object>;
 
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },

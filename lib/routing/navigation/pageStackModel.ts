@@ -1,11 +1,3 @@
-import {
-  StackActions,
-  StackRouter,
-  type ParamListBase,
-  type RouterConfigOptions,
-  type StackNavigationState,
-} from '@react-navigation/routers';
-
 import type { PageNavigation } from './pageNavigation';
 
 /** Thrown by the page stack for a route name that the page table does not hold. */
@@ -32,17 +24,15 @@ export interface PageContext {
   guardRemoval(guard: RemovalGuard): () => void;
 }
 
-type State = StackNavigationState<ParamListBase>;
-
 /**
- * The routes of one page stack, on React Navigation's stack router, and the
- * ways to change them. The page on top is the one in focus: only its guard is
- * asked, whether the removal comes from code (`goBack`) or from the
- * platform's back (`back`).
+ * The routes of one page stack and the ways to change them. The page on top
+ * is the one in focus: only its guard is asked, whether the removal comes
+ * from code (`goBack`) or from the platform's back (`back`). Its routes only
+ * ever grow by a push and shrink by the removal of one page, so a router of
+ * its own is smaller than any package's.
  */
 export class PageStackModel {
-  private readonly router: ReturnType<typeof StackRouter>;
-  private state: State;
+  private nextKey = 0;
   private pages: readonly StackPage[];
   private readonly guards = new Map<string, RemovalGuard>();
   private readonly contexts = new Map<string, PageContext>();
@@ -54,16 +44,14 @@ export class PageStackModel {
     private readonly leaveApp: () => void,
   ) {
     if (!routeNames.includes(initialRoute)) throw new UnknownRouteError(initialRoute);
-    this.router = StackRouter({ initialRouteName: initialRoute });
-    this.state = this.router.getInitialState(this.options());
-    this.pages = pagesOf(this.state);
+    this.pages = [this.newPage(initialRoute)];
   }
 
   readonly navigation: PageNavigation = {
     navigate: (name) => {
       if (!this.routeNames.includes(name)) throw new UnknownRouteError(name);
       if (this.pages.at(-1)!.name === name) return;
-      this.apply(StackActions.push(name));
+      this.change([...this.pages, this.newPage(name)]);
     },
     goBack: () => {
       if (this.pages.length < 2) return;
@@ -83,18 +71,9 @@ export class PageStackModel {
     });
   };
 
+  /** A new page table: the pages already open stay; `navigate` checks names against it. */
   setRouteNames(routeNames: readonly string[]): void {
-    const same =
-      routeNames.length === this.routeNames.length &&
-      routeNames.every((name, index) => name === this.routeNames[index]);
-    if (same) return;
     this.routeNames = routeNames;
-    this.change(
-      this.router.getStateForRouteNamesChange(this.state, {
-        ...this.options(),
-        routeKeyChanges: [],
-      }),
-    );
   }
 
   readonly current = (): readonly StackPage[] => this.pages;
@@ -144,32 +123,24 @@ export class PageStackModel {
     );
   }
 
+  private newPage(name: string): StackPage {
+    return { key: `${name}-${this.nextKey++}`, name };
+  }
+
   private remove(key: string): void {
-    this.apply({ ...StackActions.pop(1), source: key, target: this.state.key });
+    if (this.pages.some((page) => page.key === key)) {
+      this.change(this.pages.filter((page) => page.key !== key));
+    }
   }
 
-  private apply(action: Parameters<ReturnType<typeof StackRouter>['getStateForAction']>[1]): void {
-    const next = this.router.getStateForAction(this.state, action, this.options());
-    if (next && next !== this.state) this.change(next as State);
-  }
-
-  private change(state: State): void {
-    this.state = state;
-    this.pages = pagesOf(state);
+  private change(pages: readonly StackPage[]): void {
+    this.pages = pages;
     for (const key of this.contexts.keys()) {
-      if (!this.pages.some((page) => page.key === key)) {
+      if (!pages.some((page) => page.key === key)) {
         this.contexts.delete(key);
         this.guards.delete(key);
       }
     }
     this.listeners.forEach((listener) => listener());
   }
-
-  private options(): RouterConfigOptions {
-    return { routeNames: [...this.routeNames], routeParamList: {}, routeGetIdList: {} };
-  }
-}
-
-function pagesOf(state: State): readonly StackPage[] {
-  return state.routes.map((route) => ({ key: route.key, name: route.name }));
 }
