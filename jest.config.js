@@ -2,7 +2,8 @@ const { getAndroidPreset, getIOSPreset, getWebPreset } = require('jest-expo/conf
 
 // Platform-neutral tests run once, as iOS (plain jest-expo). Behaviour that
 // differs by platform is tested under its own preset: `*.android.test.tsx`,
-// `*.ios.test.tsx`, `*.web.test.tsx`; `*.native.test.tsx` runs on Android and iOS.
+// `*.ios.test.tsx`, `*.web.test.tsx`; `*.native.test.tsx` runs on Android and iOS,
+// `*.contract.test.tsx` on all three.
 const common = {
   moduleNameMapper: { '^@lib/routing$': '<rootDir>/lib/routing' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
@@ -12,7 +13,8 @@ const common = {
 };
 const test = (suffix) => [`<rootDir>/**/__tests__/**/*.${suffix}.test.ts?(x)`];
 const nativeSetup = ['<rootDir>/jest.setup.native.ts'];
-const neutral = '<rootDir>/**/__tests__/**/!(*.android|*.ios|*.web|*.native).test.ts?(x)';
+const neutral =
+  '<rootDir>/**/__tests__/**/!(*.android|*.ios|*.web|*.native|*.contract).test.ts?(x)';
 
 function project({ watchPlugins: _, ...preset }, displayName, testMatch, setupFiles = []) {
   return {
@@ -28,8 +30,18 @@ function project({ watchPlugins: _, ...preset }, displayName, testMatch, setupFi
 
 module.exports = {
   projects: [
-    project(getIOSPreset(), 'ios', [neutral, ...test('ios'), ...test('native')], nativeSetup),
-    project(getAndroidPreset(), 'android', [...test('android'), ...test('native')], nativeSetup),
-    project(getWebPreset(), 'web', test('web')),
+    project(
+      getIOSPreset(),
+      'ios',
+      [neutral, ...test('ios'), ...test('native'), ...test('contract')],
+      nativeSetup,
+    ),
+    project(
+      getAndroidPreset(),
+      'android',
+      [...test('android'), ...test('native'), ...test('contract')],
+      nativeSetup,
+    ),
+    project(getWebPreset(), 'web', [...test('web'), ...test('contract')]),
   ],
 };

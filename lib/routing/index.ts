@@ -8,6 +8,7 @@ export {
   type TextDirection,
 } from './locale/locale';
 export { page, type PageEntry } from './navigation/page';
+export { UnknownRouteError } from './navigation/pageStackModel';
 export { usePageNavigation, type PageNavigation } from './navigation/pageNavigation';
 export {
   DependencyNotFoundError,

@@ -1,13 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { BackGuard, page, RoutingApp, type PageEntry } from '..';
+import { BackGuard, page, RoutingApp, usePageNavigation, type PageEntry } from '..';
 
 // React Native's own Android BackHandler runs here: a press that no handler
 // claims ends in exitApp, as it would close the app on a device.
-const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 // Runs page transitions to their end.
 const settle = () => act(() => jest.runAllTimersAsync());
 
@@ -24,7 +23,7 @@ function App({ pages }: { pages: readonly PageEntry[] }) {
 }
 
 function Forward() {
-  const navigation = useNavigation<{ navigate(name: string): void }>();
+  const navigation = usePageNavigation();
   return (
     <Pressable onPress={() => navigation.navigate('/guarded')}>
       <Text>forward</Text>
@@ -53,6 +52,12 @@ describe('back guard on Android', () => {
   it.each([
     ['refuses', async () => false],
     ['fails', () => Promise.reject(new Error('no answer'))],
+    [
+      'throws at once',
+      (): Promise<boolean> => {
+        throw new Error('broken');
+      },
+    ],
   ])('keeps the first page and the app when the guard %s', async (_, answer) => {
     const onWillPop = jest.fn(answer);
     render(<App pages={[guardedPage(onWillPop)]} />);

@@ -1,19 +1,16 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { BackGuard, page, RoutingApp } from '..';
-
-type Navigation = NavigationProp<Record<string, undefined>>;
+import { BackGuard, page, RoutingApp, usePageNavigation, type PageNavigation } from '..';
 
 // Set by the guarded page: what a pop from the system or from code would call.
-let guardedNavigation: Navigation | null = null;
+let guardedNavigation: PageNavigation | null = null;
 
 function Forward() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = usePageNavigation();
   return (
     <Pressable onPress={() => navigation.navigate('/guarded')}>
       <Text>forward</Text>
@@ -22,7 +19,7 @@ function Forward() {
 }
 
 function Guarded() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = usePageNavigation();
   useEffect(() => {
     guardedNavigation = navigation;
   }, [navigation]);
@@ -88,15 +85,11 @@ describe('back guard on iOS', () => {
     expect(claiming.map((node) => node.type)).toEqual([]);
   });
 
-  it.each([
-    ['goBack', (navigation: Navigation) => navigation.goBack()],
-    ['pop', (navigation: Navigation) => navigation.dispatch(StackActions.pop())],
-    ['popToTop', (navigation: Navigation) => navigation.dispatch(StackActions.popToTop())],
-  ])('refuses a %s: the page stays on top, asked once', async (_, pop) => {
+  it('refuses a goBack: the page stays on top, asked once', async () => {
     const onWillPop = jest.fn(async () => false);
     await openGuardedPage(onWillPop);
 
-    await act(async () => pop(guardedNavigation!));
+    await act(async () => guardedNavigation!.goBack());
     await settle();
 
     expect(onWillPop).toHaveBeenCalledTimes(1);

@@ -1,23 +1,20 @@
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { useEffect } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { Controller, page, registry, RoutingApp } from '..';
+import { Controller, page, registry, RoutingApp, usePageNavigation, type PageNavigation } from '..';
 
 class NextController extends Controller {
   static readonly typeName = 'NextController';
 }
 
-type Navigation = { navigate(name: string): void; goBack(): void };
-
 // The stack's navigation, as the last page to mount saw it.
-let stackNavigation: Navigation | null = null;
+let stackNavigation: PageNavigation | null = null;
 
 function GoTo({ route, label }: { route?: string; label: string }) {
-  const navigation = useNavigation<Navigation>();
+  const navigation = usePageNavigation();
   useEffect(() => {
     stackNavigation = navigation;
   }, [navigation]);

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { startTransition, StrictMode, use, useEffect, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -11,6 +10,7 @@ import {
   rootNavigator,
   RoutingApp,
   useRootNavigator,
+  usePageNavigation,
   ViewOf,
   type PageEntry,
 } from '..';
@@ -54,7 +54,7 @@ function App({
 }
 
 function GoTo({ route, label }: { route?: string; label: string }) {
-  const navigation = useNavigation<{ navigate(name: string): void; goBack(): void }>();
+  const navigation = usePageNavigation();
   return (
     <Pressable
       accessibilityRole="button"
@@ -107,11 +107,6 @@ describe('pages', () => {
 
     expect(screen.getByText('first page')).toBeVisible();
     expect(builder).toHaveBeenCalledTimes(1);
-    // The native stack's gesture handler still calls findNodeHandle, which StrictMode reports.
-    expect(
-      jest.mocked(console.error).mock.calls.every((call) => call.includes('findNodeHandle')),
-    ).toBe(true);
-    jest.mocked(console.error).mockClear();
     expect(registry.find(FirstController)).toBe(controller);
     expect(controller.stage).not.toBe('closed');
   });

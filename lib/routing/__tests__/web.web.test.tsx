@@ -137,12 +137,16 @@ describe('web page stack', () => {
         ]}
       />,
     );
-    // The layer of a page: the stack's child that holds its text.
-    const layerOf = (label: string) =>
-      elementWithText(container, label)?.closest('[style]') as HTMLElement | null;
+    // The layer of a page: the positioned element of the stack that holds its text.
+    const layerOf = (label: string) => {
+      let node = elementWithText(container, label) ?? null;
+      while (node && getComputedStyle(node).position !== 'absolute') node = node.parentElement;
+      return node;
+    };
     const motionOf = (label: string) => {
-      const style = layerOf(label)?.style;
-      return style?.animationDuration
+      const layer = layerOf(label);
+      const style = layer && getComputedStyle(layer);
+      return style?.animationName
         ? `${style.animationDuration} ${style.animationDirection}`
         : 'still';
     };

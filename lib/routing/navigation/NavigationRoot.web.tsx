@@ -5,9 +5,7 @@ import type { NavigationRootProps } from './NavigationRoot';
 
 /**
  * The web's navigation root: it gives the toolkit's components their theme,
- * as on Android and iOS, and titles the document. The web page stack keeps
- * its own routes, and links and the browser's history are not routes here, so
- * no navigation container is needed.
+ * as on Android and iOS, and titles the document.
  */
 export function NavigationRoot({ title, theme, children }: NavigationRootProps) {
   useEffect(() => {

@@ -1,17 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { TextDirection } from '../locale/locale';
+import { useRootNavigator } from './rootNavigator';
 
-export interface PageWrapperProps {
-  direction: TextDirection;
-  localeTag: string;
-  children: ReactNode;
-}
-
-/** Lays out everything below it in the given direction. */
-export function PageWrapper({ direction, children }: PageWrapperProps) {
-  return <View style={[styles.fill, { direction }]}>{children}</View>;
+/** Lays out everything below it in the root navigator's text direction. */
+export function PageWrapper({ children }: { children: ReactNode }) {
+  const { textDirection } = useRootNavigator();
+  return <View style={[styles.fill, { direction: textDirection }]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

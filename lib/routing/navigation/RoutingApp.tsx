@@ -1,11 +1,10 @@
-import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 import { deviceLanguageTags, useChangedDeviceLanguage } from '../locale/deviceLanguage';
 import { useEqualValue } from './equalValue';
-import { localeTag, resolveLocale, textDirectionOf, type AppLocale } from '../locale/locale';
+import { resolveLocale, textDirectionOf, type AppLocale } from '../locale/locale';
 import { setLogEnabled, withLogEnabled } from '../registry/log';
 import type { PageEntry } from './page';
 import { NavigationRoot } from './NavigationRoot';
@@ -84,7 +83,6 @@ export function RoutingApp<Theme extends MD3Theme>({
     return () => setLogEnabled(false);
   }, [enableLog]);
 
-  const navigationTheme = useMemo(() => navigationThemeFrom(themeInForce), [themeInForce]);
   const renderPage = useCallback(
     (entry: PageEntry, routeKey: string) => (
       <RoutePage routeKey={routeKey} entry={entry} pages={builtPages} logEnabled={enableLog} />
@@ -94,13 +92,8 @@ export function RoutingApp<Theme extends MD3Theme>({
 
   return (
     <RootNavigatorReactContext.Provider value={root}>
-      <PageWrapper direction={textDirection} localeTag={localeTag(localeInForce)}>
-        <NavigationRoot
-          title={title}
-          theme={themeInForce}
-          navigationTheme={navigationTheme}
-          direction={textDirection}
-        >
+      <PageWrapper>
+        <NavigationRoot title={title} theme={themeInForce}>
           <PageStack
             initialRoute={initialRoute}
             pages={pages}
@@ -132,29 +125,6 @@ function RoutePage({
   );
   useEffect(() => pages.retain(routeKey), [pages, routeKey]);
   return content;
-}
-
-// The fonts React Navigation's own default theme uses; its elements are not shown here.
-const NAVIGATION_FONTS: NavigationTheme['fonts'] = {
-  regular: { fontFamily: 'System', fontWeight: '400' },
-  medium: { fontFamily: 'System', fontWeight: '500' },
-  bold: { fontFamily: 'System', fontWeight: '600' },
-  heavy: { fontFamily: 'System', fontWeight: '700' },
-};
-
-function navigationThemeFrom(theme: MD3Theme): NavigationTheme {
-  return {
-    dark: theme.dark,
-    colors: {
-      primary: theme.colors.primary,
-      background: theme.colors.background,
-      card: theme.colors.surface,
-      text: theme.colors.onSurface,
-      border: theme.colors.outline,
-      notification: theme.colors.error,
-    },
-    fonts: NAVIGATION_FONTS,
-  };
 }
 
 function DebugBanner() {

@@ -1,15 +1,29 @@
-import { useNavigation } from '@react-navigation/core';
+import { createContext, useContext } from 'react';
+
+import type { PageContext } from './pageStackModel';
 
 /** What a page may do with the page stack it is on. */
 export interface PageNavigation {
-  /** Opens the page of that name on top, unless it is the top page already. */
+  /**
+   * Opens the page of that name on top, unless it is the top page already.
+   * Throws an `UnknownRouteError`, changing nothing, for a name the page table does not hold.
+   */
   navigate(name: string): void;
-  /** Closes the top page, as back would; nothing when it is the only one. */
+  /** Closes the top page once its guard, if any, agrees; nothing when it is the only one. */
   goBack(): void;
   canGoBack(): boolean;
 }
 
+export const PageReactContext = createContext<PageContext | null>(null);
+
+/** @internal The stack's view of the calling page, for the back guard. */
+export function usePage(): PageContext {
+  const context = useContext(PageReactContext);
+  if (!context) throw new Error('This hook must be called inside a page of the page stack.');
+  return context;
+}
+
 /** The page stack of the page that calls it. */
 export function usePageNavigation(): PageNavigation {
-  return useNavigation();
+  return usePage().navigation;
 }

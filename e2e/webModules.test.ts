@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { WEB_EXPORT_FLAGS } from '../scripts/expo-internals.mjs';
+
+const BUNDLE_DIR = '_expo/static/js/web';
+const CODE = /^(.*)\.(tsx?|jsx?|mjs|cjs|json)$/;
+const WEB_EXTENSIONS = ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'];
+
+const bundleIn = (dir: string) =>
+  readdirSync(join(dir, BUNDLE_DIR)).find((name) => name.endsWith('.js'));
+
+/**
+ * The project's bundled files that have a `.web` sibling: a module the web
+ * must take in its web form, bundled in its default one (as Metro does when
+ * the default one's extension comes first in its list). Packages are left
+ * out: their resolution is theirs (Expo's launcher bundles its
+ * `AppRegistry.ts`, react-native-web's registry, beside an unused web form).
+ */
+function shadowedBySibling(projectDir: string, sources: readonly string[]): string[] {
+  return sources.flatMap((source) => {
+    if (source.includes('node_modules/')) return [];
+    const path = join(projectDir, source.replace(/^\//, ''));
+    const [, base] = CODE.exec(path) ?? [];
+    if (!base || /\.web$/.test(base) || !existsSync(path)) return [];
+    return WEB_EXTENSIONS.some((extension) => existsSync(`${base}.web.${extension}`))
+      ? [source]
+      : [];
+  });
+}
+
+test('the web export bundles the web form of every module that has one', async () => {
+  test.setTimeout(300_000);
+  const projectDir = process.cwd();
+  // dist/ ships no source map, which would publish the sources: the same export is made again
+  // with one. Expo names the bundle by its content, so the same name is the same bundle.
+  const mapped = mkdtempSync(join(tmpdir(), 'korvane-web-map-'));
+  try {
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', mapped],
+      {
+        cwd: projectDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', ...WEB_EXPORT_FLAGS },
+        encoding: 'utf8',
+      },
+    );
+    expect(result.status, result.stderr).toBe(0);
+    const bundle = bundleIn(mapped);
+    expect(bundle).toBe(bundleIn('dist'));
+
+    const { sources } = JSON.parse(
+      readFileSync(join(mapped, BUNDLE_DIR, `${bundle}.map`), 'utf8'),
+    ) as { sources: string[] };
+    expect(sources).toContain('/lib/routing/navigation/pageNavigation.ts');
+    expect(shadowedBySibling(projectDir, sources)).toEqual([]);
+  } finally {
+    rmSync(mapped, { recursive: true, force: true });
+  }
+});

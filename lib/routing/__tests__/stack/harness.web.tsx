@@ -1,0 +1,96 @@
+import { act, type ReactElement } from 'react';
+
+import type { Motion, PageState, Pose, StackHarness } from './harnessTypes';
+import { elementWithText, renderDom } from '../../../../test-utils/renderDom';
+
+export type * from './harnessTypes';
+
+let container: HTMLElement | null = null;
+
+/** The stack's own layer around a page: the nearest element positioned over the stack. */
+function layerOf(label: string): HTMLElement | null {
+  let node: HTMLElement | null = container && (elementWithText(container, label) ?? null);
+  while (node && getComputedStyle(node).position !== 'absolute') node = node.parentElement;
+  return node;
+}
+
+/** The keyframes rule of that name, as react-native-web inserted it. */
+function keyframesNamed(name: string): CSSKeyframesRule | undefined {
+  for (const sheet of Array.from(document.styleSheets)) {
+    for (const rule of Array.from(sheet.cssRules)) {
+      // jsdom has no CSSKeyframesRule global to test against.
+      if ('name' in rule && rule.name === name && 'cssRules' in rule)
+        return rule as CSSKeyframesRule;
+    }
+  }
+  return undefined;
+}
+
+function poseOf(frame: CSSStyleDeclaration | undefined): Pose {
+  const offset = /translateX\((-?[\d.]+)%\)/.exec(frame?.transform ?? '')?.[1];
+  const opacity = frame?.opacity;
+  return { x: (offset ? Number(offset) / 100 : 0) + 0, opacity: opacity ? Number(opacity) : 1 };
+}
+
+function motionOf(layer: HTMLElement): Motion | null {
+  const { animationName, animationDuration, animationDirection } = getComputedStyle(layer);
+  const rule = animationName ? keyframesNamed(animationName) : undefined;
+  if (!rule) return null;
+  const frames = Array.from(rule.cssRules) as CSSKeyframeRule[];
+  const at = (key: string) => frames.find((frame) => frame.keyText === key)?.style;
+  const [start, end] = animationDirection === 'reverse' ? ['100%', '0%'] : ['0%', '100%'];
+  return {
+    from: poseOf(at(start) ?? at(start === '0%' ? 'from' : 'to')),
+    to: poseOf(at(end) ?? at(end === '0%' ? 'from' : 'to')),
+    durationMs: Number.parseFloat(animationDuration),
+  };
+}
+
+/**
+ * Renders into jsdom with react-dom; back is the browser's, through history,
+ * once a click has let the page arm its entries.
+ */
+export function renderApp(app: ReactElement): StackHarness {
+  const originalGo = window.history.go.bind(window.history);
+  // Leaving walks back past the page's entries: recorded, not taken.
+  const go = jest
+    .spyOn(window.history, 'go')
+    .mockImplementation((delta = 0) => (delta > 0 ? originalGo(delta) : undefined));
+  Object.defineProperty(window.navigator, 'userActivation', {
+    value: { isActive: true },
+    configurable: true,
+  });
+  const rendered = renderDom(app);
+  container = rendered.container;
+  act(() => void window.dispatchEvent(new MouseEvent('click')));
+  return {
+    stateOf(label): PageState {
+      const layer = layerOf(label);
+      if (!layer) return 'absent';
+      const touchable = getComputedStyle(layer).pointerEvents !== 'none';
+      const readable = layer.getAttribute('aria-hidden') !== 'true' && !layer.hasAttribute('inert');
+      if (!touchable && !readable) return 'inert';
+      return touchable && readable ? 'active' : 'moving';
+    },
+    motionsOf: async (labels) => labels.map((label) => motionOf(layerOf(label)!)),
+    leftApp: () => go.mock.calls.some(([delta = 0]) => delta < 0),
+    unmount() {
+      rendered.unmount();
+      container = null;
+      delete (window.navigator as { userActivation?: unknown }).userActivation;
+    },
+  };
+}
+
+export const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** The browser's back: one entry back, then the page's step forward onto its top entry. */
+export async function systemBack(): Promise<void> {
+  let popStates = 0;
+  const count = () => void (popStates += 1);
+  window.addEventListener('popstate', count);
+  window.history.back();
+  for (let turn = 0; turn < 10 && popStates < 2; turn++) await advance(1);
+  window.removeEventListener('popstate', count);
+  if (popStates < 2) throw new Error(`back ended after ${popStates} of 2 history traversals`);
+}
