@@ -499,6 +499,22 @@ console.log(url);`;
   });
 }
 
+/**
+ * A socket that the server has either taken, and answered a request that needs no file on,
+ * or refused. A taken one then starts a request it never finishes, and so stays open.
+ * @param {string} url
+ * @returns {Promise<{ socket: import('node:net').Socket, taken: boolean }>}
+ */
+async function holdSocket(url) {
+  const socket = await openSocket(url);
+  socket.on('error', () => {});
+  return new Promise((resolve) => {
+    socket.once('data', () => resolve({ socket, taken: true }));
+    socket.once('close', () => resolve({ socket, taken: false }));
+    socket.write('OPTIONS / HTTP/1.1\r\nHost: x\r\n\r\nGET / HTTP/1.1\r\n');
+  });
+}
+
 async function eventually(check, { tries = 40, delayMs = 100 } = {}) {
   for (let i = 1; ; i++) {
     try {
@@ -519,25 +535,23 @@ it(
     const site = makeSite();
     const { url, child, stderr } = await serveInChild(site.root, {
       shellPrefix: 'ulimit -n 64 &&',
-      options: { maxConnections: 1000 },
+      // Held sockets stay until the test lets them go, however long it takes.
+      options: { maxConnections: 1000, idleTimeoutMs: 600_000, headersTimeoutMs: 600_000 },
     });
     const sockets = [];
     try {
-      // Idle sockets until the server has no descriptor left for one more…
-      while (sockets.length < 200 && !sockets.some((socket) => socket.destroyed)) {
-        const batch = await Promise.all(Array.from({ length: 4 }, () => openSocket(url)));
-        batch.forEach((socket) => socket.on('error', () => {}));
-        sockets.push(...batch);
-        await new Promise((resolve) => setTimeout(resolve, 30));
+      // Held sockets until the server has no descriptor left for one more…
+      let refused = false;
+      while (!refused && sockets.length < 200) {
+        const { socket, taken } = await holdSocket(url);
+        sockets.push(socket);
+        refused = !taken;
       }
-      assert.ok(
-        sockets.some((socket) => socket.destroyed),
-        'the descriptors never ran out',
-      );
-      // …then one freed: the request's socket takes it, and the file finds none.
+      assert.ok(refused, 'the descriptors never ran out');
+      // …then one freed: a request's socket takes it, and the file finds none. Until the
+      // server has closed its end of the freed one, the request is refused too.
       sockets.find((socket) => !socket.destroyed)?.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const starved = await get(`${url}app.js`);
+      const starved = await eventually(() => get(`${url}app.js`));
       assert.equal(starved.status, 503);
       assert.equal(starved.headers['retry-after'], '1');
       sockets.forEach((socket) => socket.destroy());
