@@ -23,6 +23,8 @@ import {
   parseHeadersFile,
 } from './web-policy.mjs';
 
+/** @typedef {import('node:net').Socket} Socket */
+
 // Without `_headers` (a development export), the headers no answer goes without.
 const FALLBACK_RULES = [
   { pattern: '/*', headers: { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-cache' } },
@@ -49,18 +51,27 @@ export function acceptedEncodings(header) {
   return accepted;
 }
 
-/** @param {import('node:http').ServerResponse} response */
-function plain(response, status, text, headers = {}) {
-  if (response.headersSent) {
-    response.destroy();
-    return;
-  }
+/**
+ * Drops the headers set for another answer (a file's type, encoding, validators), keeping
+ * the site's policy headers that every answer carries.
+ * @param {import('node:http').ServerResponse} response
+ */
+function keepSiteHeadersOnly(response) {
   for (const name of response.getHeaderNames()) {
     if (
       !/^(content-security-policy|x-|referrer-policy|cross-origin-|permissions-policy)/.test(name)
     )
       response.removeHeader(name);
   }
+}
+
+/** @param {import('node:http').ServerResponse} response */
+function plain(response, status, text, headers = {}) {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  keepSiteHeadersOnly(response);
   response.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -83,6 +94,15 @@ const isExhaustion = (error) =>
   );
 
 /**
+ * Whether a file operation failed because the path names nothing (any more).
+ * @param {unknown} error
+ */
+const isGone = (error) =>
+  ['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'EISDIR'].includes(
+    /** @type {NodeJS.ErrnoException | undefined} */ (error)?.code ?? '',
+  );
+
+/**
  * What a URL path names inside the export: a file, a refused path, or nothing.
  * @returns {Promise<{ file: string, size: number } | 'refused' | 'missing'>}
  */
@@ -95,18 +115,17 @@ async function lookUp(realRoot, path) {
     ...segments,
     path.endsWith('/') || !segments.length ? 'index.html' : '',
   );
-  let file;
   try {
-    file = await realpath(wanted);
+    const file = await realpath(wanted);
+    // A link that leads out of the export is refused, wherever it points.
+    if (file !== realRoot && !file.startsWith(realRoot + sep)) return 'refused';
+    // The file may go between the two calls (a re-export): then it is missing too.
+    const stats = await stat(file);
+    return stats.isFile() ? { file, size: stats.size } : 'missing';
   } catch (error) {
-    const { code } = /** @type {NodeJS.ErrnoException} */ (error);
-    if (['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'EISDIR'].includes(code ?? '')) return 'missing';
+    if (isGone(error)) return 'missing';
     throw error;
   }
-  // A link that leads out of the export is refused, wherever it points.
-  if (file !== realRoot && !file.startsWith(realRoot + sep)) return 'refused';
-  const stats = await stat(file);
-  return stats.isFile() ? { file, size: stats.size } : 'missing';
 }
 
 /** The precompressed sibling of `file` that the request accepts and that is smaller, if any. */
@@ -187,6 +206,8 @@ export async function serve({
       acceptedEncodings(request.headers['accept-encoding']),
     );
     const body = await readFile(variant?.file ?? index);
+    // In place of a file that went since its look-up: none of that file's headers stay.
+    keepSiteHeadersOnly(response);
     for (const [name, value] of Object.entries(headersFor(currentRules(), pathname)))
       response.setHeader(name, value);
     response.writeHead(503, {
@@ -287,10 +308,17 @@ export async function serve({
   server.headersTimeout = headersTimeoutMs;
   server.requestTimeout = headersTimeoutMs * 3;
   server.keepAliveTimeout = Math.min(5000, idleTimeoutMs);
-  // A socket that sends nothing is closed; one that dribbles is bounded by headersTimeout.
+  // A socket silent for idleTimeoutMs is closed, in the middle of an answer too; one that
+  // sends no headers, or dribbles them, is bounded by headersTimeout.
   server.setTimeout(idleTimeoutMs, (socket) => socket.destroy());
   server.on('clientError', (error, socket) => {
     const code = /** @type {NodeJS.ErrnoException} */ (error).code ?? '';
+    // A socket that never sent a byte asked nothing: it is closed without an answer, which
+    // even a client that reads nothing sees as the end of the connection.
+    if (code === 'ERR_HTTP_REQUEST_TIMEOUT' && /** @type {Socket} */ (socket).bytesRead === 0) {
+      socket.destroy();
+      return;
+    }
     const status = CLIENT_ERROR_STATUS[code] ?? '400 Bad Request';
     if (socket.writable && !socket.writableEnded) {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);

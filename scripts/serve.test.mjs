@@ -2,7 +2,15 @@
 // bring: each case runs against a real server on a small site of its own.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -89,8 +97,9 @@ function getRaw(url, path) {
   });
 }
 
-/** Resolves once the server has closed the socket. */
-const closed = (socket) => new Promise((resolve) => socket.once('close', resolve));
+/** Resolves once the socket has closed (at once if it already has). */
+const closed = (socket) =>
+  socket.closed ? Promise.resolve() : new Promise((resolve) => socket.once('close', resolve));
 
 function openSocket(url) {
   const { hostname, port } = new URL(url);
@@ -112,8 +121,11 @@ describe('the server', () => {
     ({ server, url } = await serve({
       root: site.root,
       headers: (file) => {
-        // Gone between the look-up and the read, as in a re-export.
-        if (file.endsWith('vanishing.js')) rmSync(file);
+        // Gone between the look-up and the read, as in a re-export, compressed copy and all.
+        if (file.endsWith('vanishing.js')) {
+          rmSync(file);
+          rmSync(`${file}.br`, { force: true });
+        }
         return {};
       },
     }));
@@ -249,13 +261,20 @@ describe('the server', () => {
     }
   });
 
-  it('answers the notice for a file deleted between its look-up and its read, and goes on', async () => {
-    writeFileSync(join(site.root, 'vanishing.js'), SCRIPT);
-    const answer = await get(`${url}vanishing.js`);
-    assert.equal(answer.status, 503);
-    assert.equal(answer.body.toString(), NOTICE);
-    assert.equal((await get(url)).status, 200);
-  });
+  for (const compressed of [false, true]) {
+    it(`answers the notice for a file deleted between its look-up and its read${compressed ? ', its compressed copy too' : ''}, and goes on`, async () => {
+      writeFileSync(join(site.root, 'vanishing.js'), SCRIPT);
+      if (compressed) writeFileSync(join(site.root, 'vanishing.js.br'), brotliCompressSync(SCRIPT));
+      const answer = await get(`${url}vanishing.js`, { headers: { 'Accept-Encoding': 'br' } });
+      assert.equal(answer.status, 503);
+      // The notice as it is: nothing of the file that went (its encoding, its validators).
+      assert.deepEqual(
+        [answer.headers['content-encoding'], answer.headers.etag, answer.body.toString()],
+        [undefined, undefined, NOTICE],
+      );
+      assert.equal((await get(url)).status, 200);
+    });
+  }
 
   it('answers a burst of 1,000 parallel requests, every one whole', async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 200 });
@@ -326,12 +345,103 @@ describe('the server under slow and idle clients', () => {
   );
 });
 
+/**
+ * Starts the server as `npm run serve` does, with its command line's settings, on a free port.
+ * @param {string} root
+ * @returns {Promise<{ url: string, child: import('node:child_process').ChildProcess }>}
+ */
+function serveFromCommandLine(root) {
+  const child = spawn(process.execPath, [SERVE_SCRIPT, root, '--port', '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      const served = stdout.match(/ at (http:\S+)/);
+      if (served) resolve({ url: served[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${stdout}`)));
+  });
+}
+
+describe('with the settings `npm run serve` uses', () => {
+  /** @type {{ top: string, root: string }} */
+  let site;
+  /** @type {import('node:child_process').ChildProcess} */
+  let child;
+  let url = '';
+
+  before(async () => {
+    site = makeSite();
+    ({ url, child } = await serveFromCommandLine(site.root));
+  });
+  after(() => {
+    child.kill();
+    rmSync(site.top, { recursive: true, force: true });
+  });
+
+  // Waits for the server's own limit, which is seconds: bounded by the test's time limit.
+  it(
+    'closes sockets that connect and send nothing, without an answer',
+    { timeout: 40_000 },
+    async () => {
+      const listening = await openSocket(url);
+      let heard = '';
+      listening.on('data', (chunk) => (heard += chunk));
+      // These read nothing: an answer left unread would keep them from ever seeing the end.
+      const silent = await Promise.all(Array.from({ length: 5 }, () => openSocket(url)));
+      await closed(listening);
+      assert.equal(heard, '');
+      await Promise.all(silent.map(closed));
+      assert.equal((await get(url)).status, 200);
+    },
+  );
+
+  it('answers a file created and deleted over and over with the file or the notice', async () => {
+    const file = join(site.root, 'flicker.js');
+    // Written aside and renamed into place, as an export writes: the file is whole or absent.
+    const staged = join(site.root, '.flicker.js');
+    let writing = true;
+    const writer = (async () => {
+      while (writing) {
+        writeFileSync(staged, SCRIPT);
+        renameSync(staged, file);
+        await new Promise((resolve) => setImmediate(resolve));
+        rmSync(file, { force: true });
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+    try {
+      const wrong = [];
+      for (let round = 0; round < 200; round++) {
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () => get(`${url}flicker.js`, { agent })),
+        );
+        for (const { status, body } of answers) {
+          const whole = { 200: SCRIPT, 503: NOTICE }[status] === body.toString();
+          if (!whole) wrong.push(`${status} ${body.toString().slice(0, 40)}`);
+        }
+      }
+      assert.deepEqual(wrong, []);
+    } finally {
+      writing = false;
+      await writer;
+      agent.destroy();
+    }
+  });
+});
+
 it(
   'refuses connections above its cap, and serves once they are gone',
   { timeout: 10_000 },
   async () => {
     const site = makeSite();
     const { server, url } = await serve({ root: site.root, maxConnections: 10 });
+    /** @type {Promise<unknown>[]} */
+    const goneOnServer = [];
+    server.on('connection', (socket) => goneOnServer.push(closed(socket)));
     const sockets = [];
     try {
       for (let i = 0; i < 30; i++) {
@@ -339,10 +449,14 @@ it(
         socket.on('error', () => {});
         sockets.push(socket);
       }
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      assert.equal(sockets.filter((socket) => socket.destroyed).length, 20);
+      // Accepted in the order they connected: the first ten are kept, the rest refused.
+      await Promise.all(sockets.slice(10).map(closed));
+      assert.deepEqual(
+        sockets.map((socket) => socket.destroyed),
+        sockets.map((_, i) => i >= 10),
+      );
       sockets.forEach((socket) => socket.destroy());
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await Promise.all(goneOnServer);
       assert.equal((await get(url)).status, 200);
     } finally {
       sockets.forEach((socket) => socket.destroy());
@@ -353,19 +467,27 @@ it(
 );
 
 /**
- * Starts the server in a child process through bash, which may set limits first.
+ * Starts the server in a child process through bash, which may set limits first. With
+ * `runAs`, the child gives up its user for that one once the server's code has loaded, so
+ * that it loads from the checkout wherever that sits, and serves as that user.
  * @param {string} root
- * @param {{ shellPrefix?: string, uid?: number, options?: object }} [settings]
+ * @param {{ shellPrefix?: string, runAs?: number, options?: object }} [settings]
  * @returns {Promise<{ url: string, child: import('node:child_process').ChildProcess, stderr: () => string }>}
  */
-function serveInChild(root, { shellPrefix = '', uid = undefined, options = {} } = {}) {
+function serveInChild(root, { shellPrefix = '', runAs = undefined, options = {} } = {}) {
   const code = `import { serve } from ${JSON.stringify(SERVE_SCRIPT)};
+const runAs = ${JSON.stringify(runAs ?? null)};
+if (runAs !== null) {
+  process.setgroups([]);
+  process.setgid(runAs);
+  process.setuid(runAs);
+}
 const { url } = await serve({ root: ${JSON.stringify(root)}, ...${JSON.stringify(options)} });
 console.log(url);`;
   const child = spawn(
     'bash',
     ['-c', `${shellPrefix} exec "${process.execPath}" --input-type=module -e "$CODE"`],
-    { env: { ...process.env, CODE: code }, uid, stdio: ['ignore', 'pipe', 'pipe'] },
+    { env: { ...process.env, CODE: code }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
@@ -374,6 +496,22 @@ console.log(url);`;
       resolve({ url: String(chunk).trim(), child, stderr: () => stderr }),
     );
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${stderr}`)));
+  });
+}
+
+/**
+ * A socket that the server has either taken, and answered a request that needs no file on,
+ * or refused. A taken one then starts a request it never finishes, and so stays open.
+ * @param {string} url
+ * @returns {Promise<{ socket: import('node:net').Socket, taken: boolean }>}
+ */
+async function holdSocket(url) {
+  const socket = await openSocket(url);
+  socket.on('error', () => {});
+  return new Promise((resolve) => {
+    socket.once('data', () => resolve({ socket, taken: true }));
+    socket.once('close', () => resolve({ socket, taken: false }));
+    socket.write('OPTIONS / HTTP/1.1\r\nHost: x\r\n\r\nGET / HTTP/1.1\r\n');
   });
 }
 
@@ -397,25 +535,23 @@ it(
     const site = makeSite();
     const { url, child, stderr } = await serveInChild(site.root, {
       shellPrefix: 'ulimit -n 64 &&',
-      options: { maxConnections: 1000 },
+      // Held sockets stay until the test lets them go, however long it takes.
+      options: { maxConnections: 1000, idleTimeoutMs: 600_000, headersTimeoutMs: 600_000 },
     });
     const sockets = [];
     try {
-      // Idle sockets until the server has no descriptor left for one more…
-      while (sockets.length < 200 && !sockets.some((socket) => socket.destroyed)) {
-        const batch = await Promise.all(Array.from({ length: 4 }, () => openSocket(url)));
-        batch.forEach((socket) => socket.on('error', () => {}));
-        sockets.push(...batch);
-        await new Promise((resolve) => setTimeout(resolve, 30));
+      // Held sockets until the server has no descriptor left for one more…
+      let refused = false;
+      while (!refused && sockets.length < 200) {
+        const { socket, taken } = await holdSocket(url);
+        sockets.push(socket);
+        refused = !taken;
       }
-      assert.ok(
-        sockets.some((socket) => socket.destroyed),
-        'the descriptors never ran out',
-      );
-      // …then one freed: the request's socket takes it, and the file finds none.
+      assert.ok(refused, 'the descriptors never ran out');
+      // …then one freed: a request's socket takes it, and the file finds none. Until the
+      // server has closed its end of the freed one, the request is refused too.
       sockets.find((socket) => !socket.destroyed)?.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const starved = await get(`${url}app.js`);
+      const starved = await eventually(() => get(`${url}app.js`));
       assert.equal(starved.status, 503);
       assert.equal(starved.headers['retry-after'], '1');
       sockets.forEach((socket) => socket.destroy());
@@ -437,11 +573,12 @@ it(
 
 it('answers 500 for a file it may not read, and goes on', { timeout: 15_000 }, async () => {
   const site = makeSite();
+  // The server, as nobody, reaches the site (in the system's temporary folder), not the checkout.
   chmodSync(site.top, 0o755);
   chmodSync(join(site.root, 'notes.txt'), 0o000);
   // Root reads any file: the server then runs as nobody.
-  const uid = process.getuid?.() === 0 ? 65534 : undefined;
-  const { url, child, stderr } = await serveInChild(site.root, { uid });
+  const runAs = process.getuid?.() === 0 ? 65534 : undefined;
+  const { url, child, stderr } = await serveInChild(site.root, { runAs });
   try {
     const refused = await get(`${url}notes.txt`);
     assert.equal(refused.status, 500);

@@ -1,33 +1,31 @@
-import { useSyncExternalStore } from 'react';
+import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
 
 /**
- * A stand-in for expo-localization whose device language a test can change:
- *   jest.mock('expo-localization', () => jest.requireActual('<root>/test-utils/deviceLocales').expoLocalization);
+ * The device's locales as the platform reports them to expo-localization: through its
+ * native module (jest-expo's stand-in), which answers `getLocales()` and sends the locale
+ * event. The app's code, expo-localization's hooks included, runs as it does on a phone.
  */
-let locales = toLocales(['en-US']);
-const listeners = new Set<() => void>();
-
-function toLocales(tags: readonly string[]) {
-  return tags.map((languageTag) => ({ languageTag, languageCode: languageTag.split('-')[0] }));
+interface NativeLocalization {
+  getLocales: jest.Mock;
+  emit(event: 'onLocaleSettingsChanged', payload: object): void;
 }
+const native = ExpoLocalization as unknown as NativeLocalization;
 
-/** Sets the device's languages as the system would, notifying the app. */
-export function setDeviceLanguages(...tags: string[]): void {
-  locales = toLocales(tags);
-  listeners.forEach((listener) => listener());
+function localesOf(tags: readonly string[]) {
+  return tags.map((languageTag) => ({ languageTag, languageCode: languageTag.split(/[-_]/)[0] }));
 }
 
 /** Sets the device's languages before the app starts, notifying no one. */
 export function resetDeviceLanguages(...tags: string[]): void {
-  locales = toLocales(tags);
+  native.getLocales.mockImplementation(() => localesOf(tags));
 }
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/**
+ * Sets the device's languages and sends the platform's locale event. With the languages
+ * it already had, this is the event a rotation, a dark-mode toggle or a font-size change
+ * brings on Android, and a significant time change on iOS.
+ */
+export function setDeviceLanguages(...tags: string[]): void {
+  resetDeviceLanguages(...tags);
+  native.emit('onLocaleSettingsChanged', {});
 }
-
-export const expoLocalization = {
-  getLocales: () => locales,
-  useLocales: () => useSyncExternalStore(subscribe, () => locales),
-};

@@ -29,3 +29,18 @@ export function laidOutDirections(): string[] {
     .map((node) => String(styleOf(node).direction));
   return [...new Set(set)];
 }
+
+/**
+ * The value a screen reader announces for `node`, from either form React Native takes
+ * (`accessibilityValue`, `aria-value*`): {} when it reports none.
+ */
+export function announcedValue(node: ReactTestInstance): Record<string, unknown> {
+  const { accessibilityValue = {}, ...props } = node.props;
+  const value = {
+    min: props['aria-valuemin'] ?? accessibilityValue.min,
+    max: props['aria-valuemax'] ?? accessibilityValue.max,
+    now: props['aria-valuenow'] ?? accessibilityValue.now,
+    text: props['aria-valuetext'] ?? accessibilityValue.text,
+  };
+  return Object.fromEntries(Object.entries(value).filter(([, part]) => part !== undefined));
+}

@@ -1,18 +1,14 @@
-import { registry, rootNavigator } from '@lib/routing';
+import { registry, rootNavigator, RoutingApp, Transitions } from '@lib/routing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setDeviceLanguages } from '../../test-utils/deviceLocales';
+import { announcedValue } from '../../test-utils/nativeNotice';
 import { HomeController } from '../controllers/home';
 import { Repository } from '../data/repository';
 import { KorvaneAdminApp } from '../main';
 import { AppRoutes } from '../routes';
-
-jest.mock(
-  'expo-localization',
-  () => jest.requireActual('../../test-utils/deviceLocales').expoLocalization,
-);
 
 /** Background colours of the views inside `element`, outermost first. */
 function backgroundsWithin(element: ReactTestInstance): string[] {
@@ -32,7 +28,7 @@ describe('the update notice', () => {
 
     const bar = screen.getByRole('progressbar');
     expect(bar).toBeVisible();
-    expect(bar).toHaveAccessibilityValue({});
+    expect(announcedValue(bar)).toEqual({});
     expect(bar.props.accessibilityState).toEqual({ busy: true });
     expect(screen.getByText('Updating KORVANE', { includeHiddenElements: true })).toBeOnTheScreen();
 
@@ -101,5 +97,35 @@ describe('the update notice', () => {
     expect(screen.getByText('Updating KORVANE', { includeHiddenElements: true })).toBe(line);
     expect(registry.find(HomeController)).toBe(controller);
     expect(controller.stage).not.toBe('closed');
+  });
+});
+
+describe('the application root', () => {
+  it('hands the routing layer its settings: a 500 ms slide with fade, full disposal', () => {
+    render(<KorvaneAdminApp />);
+    const { props } = screen.UNSAFE_getByType(RoutingApp);
+    expect(props).toMatchObject({
+      title: 'KORVANE',
+      initialRoute: '/',
+      pages: AppRoutes.routes,
+      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+      themeMode: 'system',
+      defaultTransition: Transitions.rightToLeftWithFade,
+      transitionDurationMs: 500,
+      controllerDisposal: 'full',
+      debugShowBanner: false,
+      enableLog: false,
+    });
+    // The device's locale is resolved against the supported one.
+    expect(props.locale).toBeUndefined();
+  });
+
+  it("takes the page's controller out of the registry, closed, when its route goes", async () => {
+    const { unmount } = render(<KorvaneAdminApp />);
+    const controller = registry.find(HomeController);
+    unmount();
+    await act(async () => {});
+    expect(registry.isRegistered(HomeController)).toBe(false);
+    expect(controller.stage).toBe('closed');
   });
 });

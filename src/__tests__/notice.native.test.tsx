@@ -8,11 +8,6 @@ import { styleOf } from '../../test-utils/nativeNotice';
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
 
-jest.mock(
-  'expo-localization',
-  () => jest.requireActual('../../test-utils/deviceLocales').expoLocalization,
-);
-
 afterEach(() => {
   registry.delete(HomeController, { force: true });
 });

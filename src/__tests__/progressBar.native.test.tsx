@@ -4,6 +4,7 @@ import { AccessibilityInfo, Animated, Image } from 'react-native';
 
 import { resetDeviceLanguages, setDeviceLanguages } from '../../test-utils/deviceLocales';
 import {
+  announcedValue,
   laidOutDirections,
   movingPart,
   OFF_LEFT,
@@ -12,11 +13,6 @@ import {
 } from '../../test-utils/nativeNotice';
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
-
-jest.mock(
-  'expo-localization',
-  () => jest.requireActual('../../test-utils/deviceLocales').expoLocalization,
-);
 
 let reduceMotionChanged: ((enabled: boolean) => void) | undefined;
 function systemReducesMotion(answer: Promise<boolean>) {
@@ -43,7 +39,8 @@ describe('the progress bar for screen readers', () => {
 
     const bar = screen.getByRole('progressbar', { name: 'Updating KORVANE' });
     expect(bar).toBeBusy();
-    expect(bar).toHaveAccessibilityValue({});
+    // Endless: it reports no value, so that no reader announces a percentage.
+    expect(announcedValue(bar)).toEqual({});
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
     // The line is on screen but out of the screen reader's way: VoiceOver skips
     // a line that is not accessible, TalkBack one not important for accessibility.
@@ -76,10 +73,13 @@ describe('the sweep', () => {
   it('follows the app text direction at start and while the app runs, as the page does', () => {
     resetDeviceLanguages('he-IL');
     render(<KorvaneAdminApp />);
-    // A phone already in Hebrew still starts left to right.
+    // A phone already in Hebrew still starts left to right, and stays so on a locale
+    // event that leaves the language as it was (a rotation).
     expect([startOfSweep(), laidOutDirections()]).toEqual([OFF_LEFT, ['ltr']]);
 
     const steps: [string, number, string][] = [
+      ['he-IL', OFF_LEFT, 'ltr'],
+      ['en-US', OFF_LEFT, 'ltr'],
       ['he-IL', -OFF_LEFT, 'rtl'],
       ['de-DE', OFF_LEFT, 'ltr'],
       ['ar-EG', -OFF_LEFT, 'rtl'],

@@ -7,8 +7,9 @@ import { laidOutDirections, OFF_LEFT, startOfSweep } from '../../test-utils/nati
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
 
-// A phone whose platform flag says right to left from before anything loads,
-// as one set to Arabic with right-to-left allowed would.
+// A phone whose platform flag says right to left from before anything loads, as one
+// set to Arabic with right-to-left allowed would: what the platform would lay out
+// without the app's own direction is right to left.
 jest.mock('react-native/Libraries/ReactNative/NativeI18nManager', () => ({
   __esModule: true,
   default: {
@@ -18,40 +19,74 @@ jest.mock('react-native/Libraries/ReactNative/NativeI18nManager', () => ({
     swapLeftAndRightInRTL: jest.fn(),
   },
 }));
-jest.mock(
-  'expo-localization',
-  () => jest.requireActual('../../test-utils/deviceLocales').expoLocalization,
-);
+
+beforeAll(() => {
+  if (!I18nManager.isRTL) throw new Error('The right-to-left platform flag did not take.');
+});
 
 afterEach(() => {
   registry.delete(HomeController, { force: true });
 });
 
-describe('on a phone whose platform says right to left', () => {
-  it('has the flag set, as the rest of these cases assume', () => {
-    expect(I18nManager.isRTL).toBe(true);
-  });
+const RIGHT_TO_LEFT_START = -OFF_LEFT;
+/** Where the bar starts its sweep and the direction the page is laid out in. */
+const laidOut = () => ({ sweepStart: startOfSweep(), directions: laidOutDirections() });
+const expected = (direction: 'ltr' | 'rtl') => ({
+  sweepStart: direction === 'rtl' ? RIGHT_TO_LEFT_START : OFF_LEFT,
+  directions: [direction],
+});
 
+describe('on a phone whose platform lays out right to left', () => {
   it.each(['ar-EG', 'he-IL', 'en-US'])(
     'set to %s, the page and the bar start left to right',
     (tag) => {
       resetDeviceLanguages(tag);
       render(<KorvaneAdminApp />);
-      expect([startOfSweep(), laidOutDirections()]).toEqual([OFF_LEFT, ['ltr']]);
+      expect(laidOut()).toEqual(expected('ltr'));
     },
   );
 
-  it('the page and the bar turn with the device language while the app runs', () => {
-    resetDeviceLanguages('ar-EG');
+  // Each step is one locale event from the platform with the device's languages then.
+  // An event that leaves the language as it was at start (a rotation, a dark-mode toggle,
+  // a font-size change, another language added below it) keeps left to right; once the
+  // language has changed, the direction follows it, back to the first language too.
+  it.each<[string, [string[], 'ltr' | 'rtl'][]]>([
+    [
+      'ar-EG',
+      [
+        [['ar-EG'], 'ltr'],
+        [['ar-EG'], 'ltr'],
+        [['ar-EG', 'fr-FR'], 'ltr'],
+        [['he-IL'], 'rtl'],
+        [['de-DE'], 'ltr'],
+        [['ar-EG'], 'rtl'],
+        [['ar-EG'], 'rtl'],
+      ],
+    ],
+    [
+      'he-IL',
+      [
+        [['he-IL'], 'ltr'],
+        [['en-US'], 'ltr'],
+        [['he-IL'], 'rtl'],
+      ],
+    ],
+    [
+      'en-US',
+      [
+        [['en-US'], 'ltr'],
+        [['iw-IL'], 'rtl'],
+        [['iw-IL'], 'rtl'],
+        [['en-US'], 'ltr'],
+      ],
+    ],
+    ['fa-IR', [[['fa-AF'], 'rtl']]],
+  ])('set to %s, follows the locale events %j', (atStart, events) => {
+    resetDeviceLanguages(atStart);
     render(<KorvaneAdminApp />);
-    const steps: [string, number, string][] = [
-      ['en-US', OFF_LEFT, 'ltr'],
-      ['he-IL', -OFF_LEFT, 'rtl'],
-      ['fr-FR', OFF_LEFT, 'ltr'],
-    ];
-    for (const [tag, start, direction] of steps) {
-      act(() => setDeviceLanguages(tag));
-      expect([tag, startOfSweep(), laidOutDirections()]).toEqual([tag, start, [direction]]);
+    for (const [tags, direction] of events) {
+      act(() => setDeviceLanguages(...tags));
+      expect({ tags, ...laidOut() }).toEqual({ tags, ...expected(direction) });
     }
   });
 });

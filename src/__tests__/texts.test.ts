@@ -1,7 +1,8 @@
+import type * as DeviceLocales from '../../test-utils/deviceLocales';
 import { Intl } from '../data/intl';
 import { Repository } from '../data/repository';
 
-describe('texts', () => {
+describe('the texts', () => {
   it('hands out one repository with one Intl', () => {
     const first = Repository.instance;
     expect(Repository.instance).toBe(first);
@@ -15,8 +16,17 @@ describe('texts', () => {
     });
   });
 
-  it.each(['en', 'de', 'he', 'iw'])('reads the English texts for language %s', (language) => {
-    const intl = new Intl(language);
-    expect([intl.appName, intl.updatingApp]).toEqual(['KORVANE', 'Updating KORVANE']);
-  });
+  // Each case loads the app's modules afresh, on a device set to that language before they load.
+  it.each(['en-US', 'de-DE', 'he-IL', 'iw-IL', 'ar-EG', 'ja-JP', 'zh-Hant-TW'])(
+    'are exactly "KORVANE" and "Updating KORVANE" on a device set to %s',
+    (tag) => {
+      jest.isolateModules(() => {
+        const device = jest.requireActual<typeof DeviceLocales>('../../test-utils/deviceLocales');
+        device.resetDeviceLanguages(tag);
+        const fresh = jest.requireActual<{ Repository: typeof Repository }>('../data/repository');
+        const { intl } = fresh.Repository.instance;
+        expect([intl.appName, intl.updatingApp]).toEqual(['KORVANE', 'Updating KORVANE']);
+      });
+    },
+  );
 });

@@ -31,6 +31,22 @@ describe('AppColors.lerp', () => {
     ['negative t clamps at 0', 0xff404040, 0xffffffff, -1, 0xff000000],
     ['alpha is interpolated too', 0x00000000, 0xff000000, 0.5, 0x7f000000],
     ['truncation is toward zero, not down', 0xff000001, 0xff000000, 0.9, 0xff000000],
+    // Shared channels (alpha, red) stay; the others clamp toward where t runs off to.
+    [
+      't = Infinity keeps shared channels, clamps the rest',
+      0xff00adef,
+      0xff000000,
+      Infinity,
+      0xff000000,
+    ],
+    [
+      't = -Infinity keeps shared channels, clamps the rest',
+      0xff00adef,
+      0xff000000,
+      -Infinity,
+      0xff00ffff,
+    ],
+    ['t = NaN keeps this colour', 0xff00adef, 0xff000000, NaN, 0xff00adef],
   ])('%s, in a new record', (_, from, to, t, expected) => {
     const self = new AppColors(from);
     const other = new AppColors(to);

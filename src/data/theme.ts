@@ -36,13 +36,21 @@ export class AppColors implements ThemeExtension<AppColors> {
     return new AppColors(brandColor);
   }
 
-  /** t = 0 is this record's colour, t = 1 the other's; each channel is truncated and clamped. */
+  /**
+   * t = 0 is this record's colour, t = 1 the other's; each channel is truncated and clamped.
+   * A channel both colours share stays as it is for any t, infinite ones too (0 × ∞ would be
+   * NaN); a t that is not a number keeps this record's colour, as no step from it was taken.
+   */
   lerp(other: AppColors | null | undefined, t: number): AppColors {
     if (other == null) return this;
     const a = this.brandColor;
     const b = other.brandColor;
-    const mix = (of: (argb: Argb) => number) =>
-      Math.min(255, Math.max(0, Math.trunc(of(a) + (of(b) - of(a)) * t)));
+    const mix = (of: (argb: Argb) => number) => {
+      const from = of(a);
+      const to = of(b);
+      if (from === to || Number.isNaN(t)) return from;
+      return Math.min(255, Math.max(0, Math.trunc(from + (to - from) * t)));
+    };
     return new AppColors(argbFrom(mix(alphaOf), mix(redOf), mix(greenOf), mix(blueOf)));
   }
 }

@@ -16,11 +16,6 @@ import {
 } from '..';
 import { resetDeviceLanguages, setDeviceLanguages } from '../../../test-utils/deviceLocales';
 
-jest.mock(
-  'expo-localization',
-  () => jest.requireActual('../../../test-utils/deviceLocales').expoLocalization,
-);
-
 class FirstController extends Controller {
   static readonly typeName = 'FirstController';
 }

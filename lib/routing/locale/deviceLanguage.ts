@@ -8,9 +8,18 @@ export function deviceLanguageTags(): string[] {
 
 /**
  * The device's language once it has changed while the app runs; null until then.
+ *
+ * The platform reports its locales again on events that change no language (Android on
+ * every configuration change: rotation, dark mode, font size), so only a first language
+ * tag that differs from the one at start counts as a change. From then on the device's
+ * language is followed, back to the first one too.
  */
 export function useChangedDeviceLanguage(): string | null {
-  const locales = useLocales();
-  const [atStart] = useState(locales);
-  return locales === atStart ? null : (locales[0]?.languageTag ?? null);
+  const tag = useLocales()[0]?.languageTag ?? null;
+  const [tagAtStart] = useState(tag);
+  const [changed, setChanged] = useState(false);
+  const changedNow = changed || tag !== tagAtStart;
+  // Set while rendering: React renders this component again at once, before any commit.
+  if (changedNow && !changed) setChanged(true);
+  return changedNow ? tag : null;
 }
