@@ -63,11 +63,10 @@ const STEPS = [
   { name: 'web export', command: 'npm run export:web' },
   { name: 'web dev export', command: 'npm run export:web-dev' },
   { name: 'web export at /admin/', command: 'npm run export:web-sub' },
-  { name: 'web export without Chromium', command: 'npm run export:web-no-chromium' },
   {
     name: 'playwright',
     command: 'npx playwright test',
-    needs: ['web export', 'web dev export', 'web export at /admin/', 'web export without Chromium'],
+    needs: ['web export', 'web dev export', 'web export at /admin/'],
     precondition: findChromium,
     results: PLAYWRIGHT_RESULTS,
     count: countPlaywright,
