@@ -9,6 +9,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { launch } from 'puppeteer-core';
 
 import { NOTICE_TEXT } from '../../scripts/browser.mjs';
+import { firefoxPath } from '../../scripts/system-packages.mjs';
 import {
   GUARD_ENTRIES,
   PAGE_BEFORE,
@@ -18,7 +19,7 @@ import {
   startSite,
 } from './site.mjs';
 
-const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+const FIREFOX = firefoxPath();
 
 /** @type {Awaited<ReturnType<typeof startSite>>} */
 let site;

@@ -11,6 +11,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { Builder, Key } from 'selenium-webdriver';
 
 import { NOTICE_TEXT } from '../../scripts/browser.mjs';
+import { webkitDriverPath } from '../../scripts/system-packages.mjs';
 import {
   GUARD_ENTRIES,
   PAGE_BEFORE,
@@ -21,7 +22,7 @@ import {
   startSite,
 } from './site.mjs';
 
-const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
+const DRIVER = webkitDriverPath();
 
 /** Debian's MiniBrowser, under the multiarch library folder. */
 function findMiniBrowser() {
