@@ -123,12 +123,13 @@ export function installMissingPackages(env = process.env) {
       stdio: command === 'apt-cache' ? 'ignore' : 'inherit',
     }).status;
   if (apt('apt-get', ['update']) !== 0) console.log('apt-get update failed.');
-  // One name the archive lacks would fail the whole install: those are left out.
-  const known = names.filter((name) => apt('apt-cache', ['show', name]) === 0);
-  const unknown = names.filter((name) => !known.includes(name));
-  if (unknown.length > 0) console.log(`This system's archive has no ${unknown.join(', ')}.`);
-  if (known.length > 0 && apt('apt-get', ['install', '-y', ...known]) !== 0) {
-    console.log('apt-get install failed.');
+  // One at a time: a package the archive lacks, or one that fails to install
+  // (a snap in a container), keeps no other out.
+  for (const name of names) {
+    if (apt('apt-cache', ['show', name]) !== 0)
+      console.log(`This system's archive has no ${name}.`);
+    else if (apt('apt-get', ['install', '-y', name]) !== 0)
+      console.log(`Installing ${name} failed.`);
   }
   return missingPackages(env);
 }

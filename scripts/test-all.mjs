@@ -187,7 +187,7 @@ function prepareSystemPackages() {
         (steps.length > 0 ? `: skipping ${steps.join(', ')}.` : '.'),
     );
   }
-  if (missing.length > 0) console.log('The README lists them for other systems.');
+  if (missing.length > 0) console.log("The README's Quick start says where each is looked for.");
   return new Set(missing.map((pkg) => pkg.name));
 }
 
