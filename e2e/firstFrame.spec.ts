@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
@@ -84,7 +85,7 @@ function unrenderedPage(prerendered: string): string {
 test('the page prerendered in Node is what Chromium draws from the same bundle', async ({
   page,
 }) => {
-  const prerendered = readFileSync('dist/index.html', 'utf8');
+  const prerendered = readFileSync(join(__dirname, '..', 'dist', 'index.html'), 'utf8');
   // The prerendered page, its script held back so that only the export's markup is read.
   await page.route('**/_expo/static/js/**', () => {});
   await page.goto('/', { waitUntil: 'commit' });
