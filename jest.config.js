@@ -8,8 +8,6 @@ const common = {
   moduleNameMapper: { '^@lib/routing$': '<rootDir>/lib/routing' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
-  // A file's first test loads the whole app, which takes seconds on a busy machine.
-  testTimeout: 20_000,
 };
 const test = (suffix) => [`<rootDir>/**/__tests__/**/*.${suffix}.test.ts?(x)`];
 const nativeSetup = ['<rootDir>/jest.setup.native.ts'];
@@ -29,6 +27,9 @@ function project({ watchPlugins: _, ...preset }, displayName, testMatch, setupFi
 }
 
 module.exports = {
+  // A file's first test loads the whole app, which takes seconds on a busy machine.
+  // Jest reads the limit here only: inside a project it is ignored.
+  testTimeout: 20_000,
   projects: [
     project(
       getIOSPreset(),

@@ -1,6 +1,10 @@
 import type { CDPSession, Page, Worker } from '@playwright/test';
 import { join } from 'node:path';
 
+// The page's history follows the guard's own constant; the layer's door does not export it.
+// eslint-disable-next-line no-restricted-imports
+import { GUARD_ENTRIES } from '../lib/routing/back/historyGuard.web';
+import { PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
   clickThePage,
@@ -10,12 +14,6 @@ import {
   PAGE_BEFORE,
   updateNotice,
 } from './updateNotice';
-
-// Presses come at a person's pace, not back to back within a millisecond.
-const PRESS_INTERVAL_MS = 150;
-const PRESSES = 6;
-// The page's own entries above the one it opened on (GUARD_ENTRIES in lib/routing).
-const GUARD_ENTRIES = 3;
 
 /** Presses back `PRESSES` times and checks, after each, that the notice is still there. */
 async function pressBackRepeatedly(page: Page, pressBack: () => Promise<unknown>) {

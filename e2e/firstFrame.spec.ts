@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
@@ -54,6 +55,54 @@ test.describe('with JavaScript turned off', () => {
     const [before, after] = await barOffsets(page);
     expect(after).not.toBe(before);
   });
+});
+
+/** The root's markup and react-native-web's style rules, as Chromium reads them. */
+function firstFrameOf(page: Page) {
+  return page.evaluate(() => {
+    const sheet = document.querySelector<HTMLStyleElement>('#react-native-stylesheet')!.sheet!;
+    return {
+      markup: document.getElementById('root')!.innerHTML,
+      rules: Array.from(sheet.cssRules, (rule) => rule.cssText),
+    };
+  });
+}
+
+/**
+ * The exported page as it was before prerendering: an empty root, no style
+ * sheet, the bundle loaded by a plain script tag, no policy.
+ */
+function unrenderedPage(prerendered: string): string {
+  const bundle = prerendered.match(/"([^"]*\/_expo\/static\/js\/web\/[^"]+\.js)"/)?.[1];
+  expect(bundle, 'the bundle the loader starts').toBeDefined();
+  return prerendered
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+    .replace(/<style id="react-native-stylesheet">[\s\S]*?<\/style>/, '')
+    .replace(/<div id="root">[\s\S]*<\/div>(\s*<script>)/, '<div id="root"></div>$1')
+    .replace(/<script>[\s\S]*?<\/script>/, `<script src="${bundle}" defer></script>`);
+}
+
+test('the page prerendered in Node is what Chromium draws from the same bundle', async ({
+  page,
+}) => {
+  const prerendered = readFileSync(join(__dirname, '..', 'dist', 'index.html'), 'utf8');
+  // The prerendered page, its script held back so that only the export's markup is read.
+  await page.route('**/_expo/static/js/**', () => {});
+  await page.goto('/', { waitUntil: 'commit' });
+  await updateNotice(page).bar.waitFor();
+  const inNode = await firstFrameOf(page);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+  await page.route('/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: unrenderedPage(prerendered) }),
+  );
+  await page.goto('/');
+  await updateNotice(page).picture.evaluate((img: HTMLImageElement) => img.decode());
+  const inChromium = await firstFrameOf(page);
+
+  expect(inChromium.markup).not.toBe('');
+  expect(inNode.markup).toBe(inChromium.markup);
+  expect(inNode.rules).toEqual(inChromium.rules);
 });
 
 test('the app adopts the prerendered page instead of drawing it again', async ({ page }) => {

@@ -10,8 +10,6 @@ import { clickThePage, expectNoticeShown, updateNotice } from './updateNotice';
 const EXPORT_DIR = join(__dirname, '..', 'dist');
 // `npm run export:web-sub` writes it, built to be hosted under /admin/.
 const SUB_PATH_EXPORT_DIR = join(__dirname, '..', 'dist-sub');
-// `npm run export:web-no-chromium` writes it: no first frame, the policy all the same.
-const NO_FIRST_FRAME_EXPORT_DIR = join(__dirname, '..', 'dist-no-chromium');
 
 /** The picture is drawn, the script runs (its back guard holds), and the page stays. */
 async function expectWholeNoticeThatHolds(page: Page) {
@@ -130,23 +128,6 @@ test.describe('exported for a sub-path', () => {
     findings.expect('console error', /status of 503/);
     const response = (await page.goto('/admin/orders/42'))!;
     expect(response.status()).toBe(503);
-    await expectWholeNoticeThatHolds(page);
-  });
-});
-
-test.describe('exported without Chromium', () => {
-  test.skip(
-    !existsSync(join(NO_FIRST_FRAME_EXPORT_DIR, 'index.html')),
-    'run `npm run export:web-no-chromium`',
-  );
-  const plainTest = testAgainst(NO_FIRST_FRAME_EXPORT_DIR);
-
-  // The fixture fails the test on any console error, which is how a refused style shows.
-  plainTest('the script draws the whole notice under the same policy', async ({ page }) => {
-    const response = (await page.goto('/'))!;
-    const html = await response.text();
-    expect(html).toContain('<div id="root"></div>');
-    expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src 'none';/);
     await expectWholeNoticeThatHolds(page);
   });
 });

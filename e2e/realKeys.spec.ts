@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
+import { PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
   clickThePage,
@@ -17,9 +18,6 @@ test.skip(!hasDisplay, 'needs an X display: run under xvfb-run');
 test.use({ headless: false });
 // One window at a time: the keys go to whichever has the focus.
 test.describe.configure({ mode: 'serial' });
-
-const PRESSES = 6;
-const PRESS_INTERVAL_MS = 200;
 
 function pressRealKeys(keys: string) {
   execFileSync('xdotool', ['key', '--clearmodifiers', keys]);

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { NOTICE_TEXT } from '../scripts/browser.mjs';
+import { PAGE_BEFORE } from './backPresses.mjs';
 
 export interface UpdateNotice {
   /** Decorative, so hidden from assistive tech. */
@@ -26,7 +27,7 @@ export async function openNotice(page: Page): Promise<UpdateNotice> {
 }
 
 /** A page of the app's origin to come from, so that a back that gets through lands there. */
-export const PAGE_BEFORE = '/page-before-the-notice';
+export { PAGE_BEFORE };
 
 export async function openPageBefore(page: Page): Promise<void> {
   await page.route(`**${PAGE_BEFORE}`, (route) =>

@@ -17,7 +17,11 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-function isExecutableFile(path) {
+/**
+ * @param {string} path
+ * @returns {boolean}
+ */
+export function isExecutableFile(path) {
   try {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile();

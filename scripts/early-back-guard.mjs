@@ -1,27 +1,51 @@
-// The back guard for the time between the first paint and the app's script:
-// inline in the page, ahead of the loader, so that a click on the notice
-// arms back at once. It writes history as lib/routing/back/historyGuard.web.ts
-// does ({ backGuard: depth }, three entries, only inside a user activation)
-// and stops when the app's guard announces itself with "backguardready",
-// which then takes its entries over.
+// The page's early back guard, built from the app's own guard module
+// (lib/routing/back/historyGuard.web.ts): compiled from TypeScript, its
+// `startEarlyBackGuard()` called inside a function scope, and minified, so
+// that only what that function reaches is left. The export inlines it in the
+// page, ahead of the loader; the policy admits it by hash. Scripts and tests
+// in Node read the module's constants through `historyGuardModule()`.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { minify } from 'terser';
+import ts from 'typescript';
+
+const SOURCE = fileURLToPath(new URL('../lib/routing/back/historyGuard.web.ts', import.meta.url));
+
+/** The guard module as an ES module in plain JavaScript. */
+function compiledModule() {
+  const { outputText } = ts.transpileModule(readFileSync(SOURCE, 'utf8'), {
+    fileName: SOURCE,
+    compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext },
+  });
+  if (/^\s*import\b/m.test(outputText)) {
+    throw new Error(`${SOURCE} imports a module: the page's early guard is built from it alone.`);
+  }
+  return outputText;
+}
 
 /**
- * The guard, as the text of an inline script. A browser that cannot tell a
- * user activation gets nothing here: the app's guard decides there.
- * @returns {string}
+ * The guard module itself, loaded in Node: its constants for scripts and tests.
+ * @returns {Promise<{ GUARD_ENTRIES: number, GUARD_READY_EVENT: string, STEP_RETRY_MS: number }>}
  */
-export function earlyBackGuardScript() {
-  return [
-    '(function(){var ENTRIES=3,ua=navigator.userActivation;if(!ua||!history.pushState)return;',
-    "function depth(s){var d=s&&s.backGuard;return typeof d==='number'&&d%1===0&&d>0?d:0;}",
-    'var top=depth(history.state);',
-    "var types=['keydown','mousedown','pointerdown','pointerup','touchend','click'];",
-    'function arm(){if(top||!ua.isActive)return;',
-    "for(var d=1;d<=ENTRIES;d++)history.pushState({backGuard:d},'',location.href);top=ENTRIES;}",
-    'function pop(e){var d=depth(e.state);if(d<top)history.go(top-d);else top=d;}',
-    'function stop(){types.forEach(function(t){removeEventListener(t,arm,true);});',
-    "removeEventListener('popstate',pop);removeEventListener('backguardready',stop);}",
-    'types.forEach(function(t){addEventListener(t,arm,true);});',
-    "addEventListener('popstate',pop);addEventListener('backguardready',stop);})();",
-  ].join('');
+export function historyGuardModule() {
+  const source = Buffer.from(compiledModule()).toString('base64');
+  return import(`data:text/javascript;base64,${source}`);
+}
+
+/**
+ * The early guard, as the text of an inline script.
+ * @returns {Promise<string>}
+ */
+export async function earlyBackGuardScript() {
+  // Its exports become the function scope's own declarations.
+  const body = compiledModule().replace(/^export (?=(const|let|function|class) )/gm, '');
+  if (/^export\b/m.test(body))
+    throw new Error(`${SOURCE} exports in a form this build cannot read.`);
+  const { code } = await minify(`(function(){${body}\nstartEarlyBackGuard();})();`, {
+    ecma: 2019,
+    compress: { passes: 2 },
+    format: { comments: false },
+  });
+  if (!code) throw new Error(`Minifying ${SOURCE} gave nothing.`);
+  return code;
 }

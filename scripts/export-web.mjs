@@ -2,15 +2,18 @@
 // frame prerendered into index.html, the host files and precompressed copies.
 //   node scripts/export-web.mjs [dir] [--base-path /admin]   (default: dist, at /)
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 import { precompress, writeHostFiles } from './host-files.mjs';
 import { WEB_EXPORT_FLAGS } from './expo-internals.mjs';
-import { prerenderIfPossible } from './prerender-web.mjs';
+import { prerender } from './prerender-web.mjs';
 import { normalizeBasePath } from './web-policy.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+// Run by this same Node, so that the export needs nothing on PATH.
+const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.meta.url));
 
 // Tree shaking drops the parts of react-native-web and React Navigation the
 // notice does not use; the browser tests run against this same output.
@@ -22,18 +25,23 @@ export const WEB_EXPORT_ENV = { EXPO_OFFLINE: '1', ...WEB_EXPORT_FLAGS };
  */
 export async function exportWeb(dir, { quiet = false, basePath } = {}) {
   const base = normalizeBasePath(basePath);
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
-    cwd: PROJECT_DIR,
-    // app.config.js hands the sub-path to Expo as experiments.baseUrl.
-    env: { ...process.env, ...WEB_EXPORT_ENV, KORVANE_WEB_BASE_PATH: base },
-    stdio: quiet ? 'pipe' : 'inherit',
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [EXPO_CLI, 'export', '-p', 'web', '--output-dir', dir],
+    {
+      cwd: PROJECT_DIR,
+      // app.config.js hands the sub-path to Expo as experiments.baseUrl.
+      env: { ...process.env, ...WEB_EXPORT_ENV, KORVANE_WEB_BASE_PATH: base },
+      stdio: quiet ? 'pipe' : 'inherit',
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) {
     const output = quiet ? `\n${(result.stdout ?? '') + (result.stderr ?? '')}`.trimEnd() : '';
     throw new Error(`expo export -p web failed (exit ${result.status}).${output}`);
   }
-  await prerenderIfPossible(dir);
+  const page = await prerender(dir);
+  if (!quiet) console.log(`Prerendered ${join(dir, 'index.html')} (${page.bytes} bytes).`);
   writeHostFiles(dir, base);
   const { files, bytes, brotli, gzip } = precompress(dir);
   if (!quiet) {

@@ -2,20 +2,16 @@
 // browser paints it, bar moving, before any script has run; the app then
 // hydrates that markup instead of rendering anew.
 //   node scripts/prerender-web.mjs [dir] [--no-policy]   (default: dist)
-// The app renders itself, from its own bundle, in headless Chromium; its
-// markup and react-native-web's style sheet are written into the page, with a
+// The app renders itself from its own bundle, in Node: jsdom loads the
+// export's page and runs the bundle in it, as a browser would. Its markup and
+// react-native-web's style sheet are written into the page, with a
 // Content-Security-Policy that allows only the export's own files and the
-// page's own inline code, by hash.
+// page's own inline code, by hash. No browser is needed.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { JSDOM, VirtualConsole } from 'jsdom';
 
-import {
-  HOW_TO_GET_CHROMIUM,
-  findChromium,
-  watchPageErrors,
-  withServedExport,
-} from './browser.mjs';
 import { earlyBackGuardScript } from './early-back-guard.mjs';
 import { HYDRATE_FLAG } from './expo-internals.mjs';
 import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
@@ -46,44 +42,111 @@ function loaderScript(bundle) {
   ].join('');
 }
 
-/** Renders the export in `dir` in Chromium and returns the root's markup and the style rules. */
-async function renderInBrowser(dir, basePath) {
-  return withServedExport(dir, { basePath }, async (page, url) => {
-    // A development export looks for the dev server's live reload; there is none here.
-    const devServerOnly = /^WebSocket connection to 'ws:.*\/(hot|message)' failed/;
-    /** @type {string[]} */
-    const errors = [];
-    watchPageErrors(page, ({ text }) => {
-      if (!devServerOnly.test(text)) errors.push(text);
-    });
-    await page.goto(url);
-    await page.getByRole('progressbar').waitFor();
-    await page.locator('img').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
-    if (errors.length > 0) throw new Error(`The app failed while rendering:\n${errors.join('\n')}`);
-    return await page.evaluate(() => {
-      const root = /** @type {HTMLElement} */ (document.getElementById('root'));
-      const styles = /** @type {HTMLStyleElement} */ (
-        document.getElementById('react-native-stylesheet')
-      );
-      return {
-        markup: root.innerHTML,
-        rules: Array.from(
-          /** @type {CSSStyleSheet} */ (styles.sheet).cssRules,
-          (rule) => rule.cssText,
-        ),
-      };
-    });
-  });
+// Longer than any render of the notice, even on a busy machine: past it the
+// app is taken to have failed.
+const RENDER_LIMIT_MS = 30_000;
+
+/**
+ * What the page finds in a browser and jsdom lacks: a light, full-motion
+ * display that never resizes. Web Animations are left out, so the bar keeps
+ * its CSS animation, which is what the prerendered page shows.
+ * @param {import('jsdom').DOMWindow} window
+ */
+function addBrowserStandIns(window) {
+  window.matchMedia = (media) =>
+    /** @type {MediaQueryList} */ (
+      /** @type {unknown} */ ({
+        media,
+        matches: false,
+        onchange: null,
+        addEventListener() {},
+        removeEventListener() {},
+        addListener() {},
+        removeListener() {},
+        dispatchEvent: () => false,
+      })
+    );
+  window.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
 }
 
+/**
+ * Runs `bundle` in the export's page `html`, opened at `url`, and returns the
+ * root's markup and the style rules, once the progress bar is there.
+ * @param {string} html
+ * @param {string} bundle  the bundle's source
+ * @param {string} url
+ * @returns {Promise<{ markup: string, rules: string[] }>}
+ */
+export async function renderInNode(html, bundle, url) {
+  /** @type {string[]} */
+  const errors = [];
+  const virtualConsole = new VirtualConsole();
+  virtualConsole.on('jsdomError', (error) => errors.push(error.stack ?? error.message));
+  virtualConsole.on('error', (...args) => errors.push(args.join(' ')));
+  const dom = new JSDOM(html, {
+    url,
+    runScripts: 'outside-only',
+    pretendToBeVisual: true,
+    virtualConsole,
+  });
+  const { window } = dom;
+  try {
+    addBrowserStandIns(window);
+    const root = window.document.getElementById('root');
+    if (!root) throw new Error('The page has no #root.');
+    const drawn = () => root.querySelector('[role="progressbar"]') !== null;
+    await new Promise((resolve, reject) => {
+      const observer = new window.MutationObserver(() => {
+        if (drawn() || errors.length > 0) done();
+      });
+      const limit = setTimeout(done, RENDER_LIMIT_MS);
+      function done() {
+        observer.disconnect();
+        clearTimeout(limit);
+        if (errors.length > 0)
+          reject(new Error(`The app failed while rendering:\n${errors.join('\n')}`));
+        else if (drawn()) resolve(undefined);
+        else reject(new Error(`The app drew no progress bar within ${RENDER_LIMIT_MS / 1000} s.`));
+      }
+      observer.observe(root, { childList: true, subtree: true });
+      try {
+        window.eval(bundle);
+      } catch (error) {
+        errors.push(/** @type {Error} */ (error).stack ?? String(error));
+      }
+      if (drawn() || errors.length > 0) done();
+    });
+    const styles = window.document.getElementById('react-native-stylesheet');
+    const sheet = /** @type {CSSStyleSheet | undefined} */ (
+      /** @type {HTMLStyleElement | null} */ (styles)?.sheet
+    );
+    if (!sheet) throw new Error("The app drew without react-native-web's style sheet.");
+    return { markup: root.innerHTML, rules: Array.from(sheet.cssRules, (rule) => rule.cssText) };
+  } finally {
+    window.close();
+  }
+}
+
+/**
+ * Prerenders the export in `dir`; `policy: false` leaves the policy out (a
+ * development build's own tools use inline styles and a dev-server socket).
+ * @param {string} dir
+ * @param {{ policy?: boolean }} [options]
+ */
 export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (html.includes(HYDRATE_FLAG)) throw new Error(`${file} is prerendered already.`);
   const bundleTag = html.match(/<script src="([^"]+)" defer><\/script>/);
   if (!bundleTag) throw new Error(`${file} has no deferred bundle script to start from.`);
-  const loader = earlyBackGuardScript() + loaderScript(bundleTag[1]);
-  const { markup, rules } = await renderInBrowser(dir, basePathOf(bundleTag[1]));
+  const loader = (await earlyBackGuardScript()) + loaderScript(bundleTag[1]);
+  const basePath = basePathOf(bundleTag[1]);
+  const bundle = readFileSync(join(dir, bundleTag[1].slice(basePath.length)), 'utf8');
+  const { markup, rules } = await renderInNode(html, bundle, `http://127.0.0.1${basePath}`);
 
   const styleSheet = rules.join('');
   const filled = html
@@ -108,33 +171,14 @@ function basePathOf(bundleUrl) {
   return at > 0 ? bundleUrl.slice(0, at) : '/';
 }
 
-/**
- * Prerenders `dir`. Without Chromium the page still gets its policy, and the
- * warning says plainly what it lacks and how to get it.
- */
-export async function prerenderIfPossible(dir, options) {
-  try {
-    findChromium();
-  } catch (error) {
-    const file = join(dir, 'index.html');
-    if (options?.policy !== false) writeFileSync(file, withPolicyMeta(readFileSync(file, 'utf8')));
-    console.warn(
-      `WARNING: ${file} has NO FIRST FRAME: ${/** @type {Error} */ (error).message.replace(HOW_TO_GET_CHROMIUM, '').trim()} ` +
-        'The page keeps its policy, but it stays blank until its script has loaded and run. ' +
-        `For the first frame: ${HOW_TO_GET_CHROMIUM}`,
-    );
-    return;
-  }
-  const { bytes } = await prerender(dir, options);
-  console.log(`Prerendered ${join(dir, 'index.html')} (${bytes} bytes).`);
-}
-
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const dir = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
-  // A development build's own tools use inline styles and a dev-server socket.
-  prerenderIfPossible(dir, { policy: !args.includes('--no-policy') }).catch((error) => {
-    console.error(`Prerendering ${dir} failed: ${error.message}`);
-    process.exit(1);
-  });
+  prerender(dir, { policy: !args.includes('--no-policy') }).then(
+    ({ bytes }) => console.log(`Prerendered ${join(dir, 'index.html')} (${bytes} bytes).`),
+    (error) => {
+      console.error(`Prerendering ${dir} failed: ${error.message}`);
+      process.exit(1);
+    },
+  );
 }

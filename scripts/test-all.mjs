@@ -4,9 +4,9 @@
 // but a step whose prerequisite failed is skipped and counts as failed.
 //   npm run test:all
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-import { findChromium } from './chromium.mjs';
+import { installMissingPackages, SYSTEM_PACKAGES } from './system-packages.mjs';
 
 const RESULTS_DIR = 'test-results';
 const JEST_RESULTS = `${RESULTS_DIR}/jest.json`;
@@ -27,25 +27,12 @@ const nodeTest = (results, files, timeoutMs = 120_000) =>
   `node --test --test-timeout=${timeoutMs} --test-reporter=spec --test-reporter=tap --test-reporter-destination=stdout --test-reporter-destination=${results} ${files}`;
 
 /**
- * Throws, saying how to install it, when `path` is not an executable file.
- * @param {string} path
- * @param {string} install
- */
-function requireExecutable(path, install) {
-  try {
-    accessSync(path, constants.X_OK);
-  } catch {
-    throw new Error(`${path} is missing: ${install}.`);
-  }
-}
-
-/**
  * @typedef {{ passed: number, failed: number }} Counts
  * @typedef {object} Step
  * @property {string} name
  * @property {string} command  run by the shell, its output streamed
  * @property {string[]} [needs]  names of earlier steps that must have passed
- * @property {() => void} [precondition]  throws, saying what is missing, to skip the step
+ * @property {string[]} [uses]  system packages (SYSTEM_PACKAGES' names) it cannot run without
  * @property {string} [results]  a results file (JSON, or text otherwise): counts its tests instead of the step
  * @property {(results: any) => Counts} [count]  reads the counts from that file
  */
@@ -63,12 +50,11 @@ const STEPS = [
   { name: 'web export', command: 'npm run export:web' },
   { name: 'web dev export', command: 'npm run export:web-dev' },
   { name: 'web export at /admin/', command: 'npm run export:web-sub' },
-  { name: 'web export without Chromium', command: 'npm run export:web-no-chromium' },
   {
     name: 'playwright',
     command: 'npx playwright test',
-    needs: ['web export', 'web dev export', 'web export at /admin/', 'web export without Chromium'],
-    precondition: findChromium,
+    needs: ['web export', 'web dev export', 'web export at /admin/'],
+    uses: ['chromium'],
     results: PLAYWRIGHT_RESULTS,
     count: countPlaywright,
   },
@@ -82,13 +68,13 @@ const STEPS = [
     name: 'bench (one round)',
     command: 'npm run bench -- --rounds 1 --seconds 3 --skip-native --app-dir dist --no-readme',
     needs: ['web export'],
-    precondition: findChromium,
+    uses: ['chromium'],
   },
   {
     name: 'soak (60 s)',
     command: 'npm run soak -- --seconds 60 --app-dir dist',
     needs: ['web export'],
-    precondition: findChromium,
+    uses: ['chromium'],
   },
   // Exports Android and iOS, and a blank Expo app beside them: fails over 1.3× its bundle.
   { name: 'native bundles', command: 'npm run check:native -- --no-readme' },
@@ -102,11 +88,7 @@ const STEPS = [
     name: 'chromium real keys',
     command: 'xvfb-run -a npx playwright test e2e/realKeys.spec.ts --workers 1',
     needs: ['web export'],
-    precondition: () => {
-      findChromium();
-      requireExecutable('/usr/bin/xvfb-run', 'apt-get install xvfb xauth');
-      requireExecutable('/usr/bin/xdotool', 'apt-get install xdotool');
-    },
+    uses: ['chromium', 'xvfb-run', 'xauth', 'xdotool'],
     results: PLAYWRIGHT_RESULTS,
     count: countPlaywright,
   },
@@ -114,11 +96,7 @@ const STEPS = [
     name: 'firefox back',
     command: nodeTest(FIREFOX_RESULTS, 'e2e/engines/firefox-back.mjs'),
     needs: ['web export'],
-    precondition: () =>
-      requireExecutable(
-        process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
-        'apt-get install firefox-esr',
-      ),
+    uses: ['firefox-esr'],
     results: FIREFOX_RESULTS,
     count: countTap,
   },
@@ -126,13 +104,7 @@ const STEPS = [
     name: 'webkit back',
     command: `xvfb-run -a ${nodeTest(WEBKIT_RESULTS, 'e2e/engines/webkit-back.mjs')}`,
     needs: ['web export'],
-    precondition: () => {
-      requireExecutable(
-        process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver',
-        'apt-get install webkit2gtk-driver',
-      );
-      requireExecutable('/usr/bin/xvfb-run', 'apt-get install xvfb xauth');
-    },
+    uses: ['WebKitWebDriver', 'xvfb-run', 'xauth'],
     results: WEBKIT_RESULTS,
     count: countTap,
   },
@@ -197,8 +169,31 @@ async function runStep(step) {
   return counts;
 }
 
+/**
+ * Installs what the steps use and is missing, where it can; says which
+ * steps will be skipped for what is still missing.
+ * @returns {Set<string>} the names of the packages still missing
+ */
+function prepareSystemPackages() {
+  const known = new Set(SYSTEM_PACKAGES.map((pkg) => pkg.name));
+  const unknown = STEPS.flatMap((step) => step.uses ?? []).filter((name) => !known.has(name));
+  if (unknown.length > 0)
+    throw new Error(`Steps use unknown system packages: ${unknown.join(', ')}.`);
+  const missing = installMissingPackages();
+  for (const pkg of missing) {
+    const steps = STEPS.filter((step) => step.uses?.includes(pkg.name)).map((step) => step.name);
+    console.log(
+      `Missing ${pkg.name} (Debian and Ubuntu: apt-get install ${pkg.debian}), for ${pkg.usedBy}` +
+        (steps.length > 0 ? `: skipping ${steps.join(', ')}.` : '.'),
+    );
+  }
+  if (missing.length > 0) console.log("The README's Quick start says where each is looked for.");
+  return new Set(missing.map((pkg) => pkg.name));
+}
+
 async function main() {
   mkdirSync(RESULTS_DIR, { recursive: true });
+  const missing = prepareSystemPackages();
   /** @type {Map<string, Counts & { note?: string }>} */
   const outcomes = new Map();
 
@@ -211,11 +206,11 @@ async function main() {
       outcomes.set(step.name, { passed: 0, failed: 1, note });
       continue;
     }
-    try {
-      step.precondition?.();
-    } catch (error) {
-      console.error(`✘ ${step.name} skipped: ${error.message}`);
-      outcomes.set(step.name, { passed: 0, failed: 1, note: 'skipped: precondition not met' });
+    const absent = (step.uses ?? []).filter((name) => missing.has(name));
+    if (absent.length > 0) {
+      const note = `skipped: no ${absent.join(', ')}`;
+      console.error(`✘ ${step.name} ${note}`);
+      outcomes.set(step.name, { passed: 0, failed: 1, note });
       continue;
     }
     const started = Date.now();

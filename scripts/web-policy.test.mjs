@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { HOW_TO_GET_CHROMIUM } from './chromium.mjs';
-import { prerenderIfPossible } from './prerender-web.mjs';
 import { normalizeBasePath, pagePolicy, policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
 const hash = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -67,32 +62,5 @@ describe('base paths', () => {
     it(`"${bad}" is refused`, () => {
       assert.throws(() => normalizeBasePath(bad), /must be URL path segments/);
     });
-  }
-});
-
-it('without Chromium, the export keeps its policy and says plainly what it lacks', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'korvane-no-chromium-'));
-  const previousChromiumPath = process.env.CHROMIUM_PATH;
-  const warn = console.warn;
-  const warnings = [];
-  try {
-    writeFileSync(
-      join(dir, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8" /><style id="app-reset">p{}</style></head>' +
-        '<body><div id="root"></div><script src="/_expo/index.js" defer></script></body></html>',
-    );
-    process.env.CHROMIUM_PATH = join(dir, 'no-chromium-here');
-    console.warn = (message) => warnings.push(String(message));
-    await prerenderIfPossible(dir);
-    const policy = policyOfPage(readFileSync(join(dir, 'index.html'), 'utf8'));
-    assert.ok(policy?.includes(hash('p{}')));
-    assert.equal(warnings.length, 1);
-    assert.match(warnings[0], /NO FIRST FRAME/);
-    assert.ok(warnings[0].includes(HOW_TO_GET_CHROMIUM));
-  } finally {
-    console.warn = warn;
-    if (previousChromiumPath === undefined) delete process.env.CHROMIUM_PATH;
-    else process.env.CHROMIUM_PATH = previousChromiumPath;
-    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -9,11 +9,17 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { launch } from 'puppeteer-core';
 
 import { NOTICE_TEXT } from '../../scripts/browser.mjs';
-import { GUARD_ENTRIES, PAGE_BEFORE, sleep, startSite } from './site.mjs';
+import { firefoxPath } from '../../scripts/system-packages.mjs';
+import {
+  GUARD_ENTRIES,
+  PAGE_BEFORE,
+  PRESSES,
+  PRESS_INTERVAL_MS,
+  sleep,
+  startSite,
+} from './site.mjs';
 
-const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
-const PRESSES = 6;
-const PRESS_INTERVAL_MS = 150;
+const FIREFOX = firefoxPath();
 
 /** @type {Awaited<ReturnType<typeof startSite>>} */
 let site;

@@ -7,11 +7,13 @@ import { existsSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 
+import { historyGuardModule } from '../../scripts/early-back-guard.mjs';
 import { serve } from '../../scripts/serve.mjs';
+import { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS } from '../backPresses.mjs';
 
-export const PAGE_BEFORE = '/page-before-the-notice';
-// The page's own entries above the one it opened on (GUARD_ENTRIES in lib/routing).
-export const GUARD_ENTRIES = 3;
+export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
+// The page's own entries above the one it opened on.
+export const { GUARD_ENTRIES } = await historyGuardModule();
 
 /** @param {number} ms */
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -11,11 +11,18 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { Builder, Key } from 'selenium-webdriver';
 
 import { NOTICE_TEXT } from '../../scripts/browser.mjs';
-import { GUARD_ENTRIES, PAGE_BEFORE, READ_RECORDED_ERRORS, sleep, startSite } from './site.mjs';
+import { webkitDriverPath } from '../../scripts/system-packages.mjs';
+import {
+  GUARD_ENTRIES,
+  PAGE_BEFORE,
+  PRESSES,
+  PRESS_INTERVAL_MS,
+  READ_RECORDED_ERRORS,
+  sleep,
+  startSite,
+} from './site.mjs';
 
-const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
-const PRESSES = 6;
-const PRESS_INTERVAL_MS = 150;
+const DRIVER = webkitDriverPath();
 
 /** Debian's MiniBrowser, under the multiarch library folder. */
 function findMiniBrowser() {

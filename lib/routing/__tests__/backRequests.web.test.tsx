@@ -19,7 +19,8 @@ function freshPage() {
   const { act, createElement } = jest.requireActual<typeof React>('react');
   const { createRoot } = jest.requireActual<typeof ReactDomClient>('react-dom/client');
   const guard = jest.requireActual<typeof BackRequests>('../back/backRequests');
-  const { GUARD_ENTRIES } = jest.requireActual<typeof HistoryGuard>('../back/historyGuard');
+  const { GUARD_ENTRIES, GUARD_READY_EVENT } =
+    jest.requireActual<typeof HistoryGuard>('../back/historyGuard');
 
   const onBack = jest.fn();
   function Guarded() {
@@ -31,6 +32,7 @@ function freshPage() {
     act,
     activation,
     GUARD_ENTRIES,
+    GUARD_READY_EVENT,
     onBack,
     leaveApp: guard.leaveApp,
     mount: () => act(() => root.render(createElement(Guarded))),
@@ -119,7 +121,7 @@ describe('web back guard', () => {
   it('takes over the entries an early guard in the page pushed', async () => {
     const page = freshPage();
     const handedOver = jest.fn();
-    window.addEventListener('backguardready', handedOver);
+    window.addEventListener(page.GUARD_READY_EVENT, handedOver);
     for (let depth = 1; depth <= page.GUARD_ENTRIES; depth++) {
       window.history.pushState({ backGuard: depth }, '');
     }
@@ -130,7 +132,7 @@ describe('web back guard', () => {
     expect(window.history.length).toBe(entries);
     await traverse(page, () => window.history.back(), 2);
     expect(window.history.state).toEqual({ backGuard: page.GUARD_ENTRIES });
-    window.removeEventListener('backguardready', handedOver);
+    window.removeEventListener(page.GUARD_READY_EVENT, handedOver);
     page.unmount();
   });
 

@@ -1,0 +1,12 @@
+// What the back tests in every browser share: the page the notice is opened
+// from, and back presses at a person's pace. The guard's own constants come
+// from its module (lib/routing/back/historyGuard.web.ts).
+
+/** A page of the app's origin to come from, so that a back that gets through lands there. */
+export const PAGE_BEFORE = '/page-before-the-notice';
+
+/** Back presses in a row, each checked. */
+export const PRESSES = 6;
+
+/** Presses come at a person's pace, not back to back within a millisecond. */
+export const PRESS_INTERVAL_MS = 150;

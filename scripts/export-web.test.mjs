@@ -1,0 +1,53 @@
+// The production export on a machine with Node and nothing else: no browser
+// on PATH, CHROMIUM_PATH pointing nowhere.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { JSDOM } from 'jsdom';
+
+import { NOTICE_TEXT } from './browser.mjs';
+import { findChromium } from './chromium.mjs';
+import { earlyBackGuardScript } from './early-back-guard.mjs';
+import { pagePolicy, policyOfPage } from './web-policy.mjs';
+
+const EXPORT_SCRIPT = fileURLToPath(new URL('export-web.mjs', import.meta.url));
+
+test('without any browser, the export writes the whole first frame, the early guard and the policy, and warns nothing', async () => {
+  const work = mkdtempSync(join(tmpdir(), 'korvane-export-'));
+  try {
+    const bin = join(work, 'bin');
+    mkdirSync(bin);
+    symlinkSync(process.execPath, join(bin, 'node'));
+    const env = { HOME: process.env.HOME, PATH: bin, CHROMIUM_PATH: join(work, 'no-chromium') };
+    assert.throws(() => findChromium(env), /not an executable file/);
+    assert.throws(() => findChromium({ PATH: bin }), /No Chromium found/);
+
+    const dir = join(work, 'dist');
+    const run = spawnSync(process.execPath, [EXPORT_SCRIPT, dir], { env, encoding: 'utf8' });
+    assert.equal(run.status, 0, run.stdout + run.stderr);
+    // Expo's notices of the flags the export sets are all it prints there.
+    assert.doesNotMatch(run.stdout + run.stderr, /warn/i);
+
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const { document } = new JSDOM(html).window;
+    const root = /** @type {HTMLElement} */ (document.getElementById('root'));
+    assert.ok(root.querySelector('main [role="progressbar"][aria-busy="true"]'));
+    assert.ok(root.querySelector('img[src*="progress_indicator"]'));
+    assert.equal(root.textContent, NOTICE_TEXT);
+    const sheet = document.getElementById('react-native-stylesheet');
+    assert.match(sheet?.textContent ?? '', /@keyframes/);
+
+    const inline = [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent);
+    assert.equal(inline.length, 1);
+    assert.ok(inline[0]?.startsWith(await earlyBackGuardScript()), 'the early guard comes first');
+    const policy = policyOfPage(html);
+    assert.match(policy ?? '', /script-src 'self' 'sha256-[^']+'; style-src 'self' 'sha256-/);
+    assert.equal(policy, pagePolicy(html));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});
