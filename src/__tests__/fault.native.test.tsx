@@ -7,11 +7,6 @@ import { movingPart, styleOf } from '../../test-utils/nativeNotice';
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
 
-jest.mock(
-  'expo-localization',
-  () => jest.requireActual('../../test-utils/deviceLocales').expoLocalization,
-);
-
 // The part of the notice that throws while it renders; none while unset.
 let mockFailingPart: string | undefined;
 function mockFailing(part: string, module: string, name: string) {

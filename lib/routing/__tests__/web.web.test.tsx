@@ -48,13 +48,15 @@ describe('web root', () => {
     expect(pageText).toBeDefined();
     expect(directionElement().getAttribute('dir')).toBe('ltr');
 
+    // The same first language again (one added below it) is no change: left to right stays.
     for (const [language, direction] of [
-      ['he-IL', 'rtl'],
+      ['he-IL', 'ltr'],
       ['de', 'ltr'],
+      ['he-IL', 'rtl'],
       ['iw', 'rtl'],
       ['en-US', 'ltr'],
     ]) {
-      act(() => setBrowserLanguages(language!));
+      act(() => setBrowserLanguages(language!, 'en-US'));
       expect(directionElement().getAttribute('dir')).toBe(direction);
       expect(directionElement().getAttribute('lang')).toBe('en-US');
     }

@@ -13,25 +13,17 @@ export function deviceLanguageTags(): string[] {
 
 const isTag = (value: unknown): value is string => typeof value === 'string';
 
-// Counts `languagechange` events, so that "not changed yet" is 0 on the server and in the browser alike.
-let changes = 0;
-
 function subscribe(onChange: () => void): () => void {
-  const listener = () => {
-    changes += 1;
-    onChange();
-  };
-  window.addEventListener('languagechange', listener);
-  return () => window.removeEventListener('languagechange', listener);
+  window.addEventListener('languagechange', onChange);
+  return () => window.removeEventListener('languagechange', onChange);
 }
 
-const changeCount = () => changes;
-const noChangeOnServer = () => 0;
+const firstTag = (): string | null => deviceLanguageTags()[0] ?? null;
 
 /**
- * The browser's language once it has changed while the page is open; null until then.
+ * The browser's first language tag, rendering again on every `languagechange`.
+ * Hydration reads the same live tag: it is only compared, never drawn.
  */
-export function useChangedDeviceLanguage(): string | null {
-  const count = useSyncExternalStore(subscribe, changeCount, noChangeOnServer);
-  return count === 0 ? null : (deviceLanguageTags()[0] ?? null);
+export function useDeviceLanguageTag(): string | null {
+  return useSyncExternalStore(subscribe, firstTag, firstTag);
 }

@@ -2,7 +2,8 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState 
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { deviceLanguageTags, useChangedDeviceLanguage } from '../locale/deviceLanguage';
+import { useChangedDeviceLanguage } from '../locale/changedLanguage';
+import { deviceLanguageTags } from '../locale/deviceLanguage';
 import { useEqualValue } from './equalValue';
 import { resolveLocale, textDirectionOf, type AppLocale } from '../locale/locale';
 import { setLogEnabled, withLogEnabled } from '../registry/log';
