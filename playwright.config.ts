@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
 
-import { chromiumLaunchOptions } from './scripts/browser.mjs';
+import { chromiumLaunchOptions } from './scripts/testing/browser.mjs';
 
 // The tests run against the production web export; `npm run export:web` writes it.
 if (!existsSync('dist/index.html')) {
@@ -17,6 +17,8 @@ export const DEV_EXPORT_ORIGIN = `http://127.0.0.1:${port + 1}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // The other engines' back tests run under node's test runner, apart (test:all).
+  testIgnore: 'engines/**',
   // Not test-results/ itself: Playwright empties its output folder, and the jest results live there.
   outputDir: 'test-results/e2e',
   fullyParallel: true,
@@ -30,7 +32,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/serve.mjs dist --port ${port}`,
+      command: `node scripts/server/serve.mjs dist --port ${port}`,
       url: `${origin}/`,
       // A server already on the port may serve another export; better to stop than to test it.
       reuseExistingServer: false,
@@ -38,7 +40,7 @@ export default defineConfig({
     ...(existsSync('dist-dev/index.html')
       ? [
           {
-            command: `node scripts/serve.mjs dist-dev --port ${port + 1}`,
+            command: `node scripts/server/serve.mjs dist-dev --port ${port + 1}`,
             url: `${DEV_EXPORT_ORIGIN}/`,
             reuseExistingServer: false,
           },

@@ -3,7 +3,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
+import { CHROMIUM_ARGS } from '../scripts/testing/browser.mjs';
 
 /** The audits whose figures a run keeps, by the name each gets in a sample. */
 const AUDIT_FIGURES = {

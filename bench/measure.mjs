@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { busyMsPerSecond, NOTICE_TEXT, performanceProbe } from '../scripts/browser.mjs';
+import { busyMsPerSecond, NOTICE_TEXT, performanceProbe } from '../scripts/testing/browser.mjs';
 import { watchNotice } from './notice-watch.mjs';
 import { countTransfer } from './transfer.mjs';
 

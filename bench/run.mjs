@@ -12,8 +12,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { findChromium, launchChromium } from '../scripts/browser.mjs';
-import { exportWeb as exportProductionWeb } from '../scripts/export-web.mjs';
+import { findChromium, launchChromium } from '../scripts/testing/browser.mjs';
+import { exportWeb as exportProductionWeb } from '../scripts/build/export-web.mjs';
 import { measureNativeBundles } from './expo.mjs';
 import { evaluateGoals, KB } from './goals.mjs';
 import { runLighthouse } from './lighthouse.mjs';

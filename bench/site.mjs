@@ -2,8 +2,8 @@ import { copyFile, cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { serve } from '../scripts/serve.mjs';
-import { HOST_FILES } from '../scripts/web-policy.mjs';
+import { serve } from '../scripts/server/serve.mjs';
+import { HOST_FILES } from '../scripts/build/web-policy.mjs';
 
 /** Where the reference notice is served; the app's export keeps the root and its /_expo paths. */
 export const REFERENCE_PATH = '/__reference/';

@@ -1,4 +1,4 @@
-import { median } from '../scripts/browser.mjs';
+import { median } from '../scripts/testing/browser.mjs';
 
 /** `app / reference`, or null when either is missing or the reference is zero. */
 export function ratio(app, reference) {

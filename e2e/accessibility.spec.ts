@@ -4,7 +4,11 @@ import { join } from 'node:path';
 
 import { chromium, type Locator, type Page } from '@playwright/test';
 
-import { chromiumLaunchOptions, freezeAnimations, NOTICE_TEXT } from '../scripts/browser.mjs';
+import {
+  chromiumLaunchOptions,
+  freezeAnimations,
+  NOTICE_TEXT,
+} from '../scripts/testing/browser.mjs';
 import { expect, test } from './fixtures';
 import { coloursAt, type Rgb } from './pixels';
 import { boxOf, switchBrowserLanguage, updateNotice } from './updateNotice';

@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 
-import { watchPageErrors, type PageErrorKind } from '../scripts/browser.mjs';
+import { watchPageErrors, type PageErrorKind } from '../scripts/testing/browser.mjs';
 
 export { expect };
 

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { headersFor, parseHeadersFile, policyOfPage } from '../scripts/web-policy.mjs';
+import { headersFor, parseHeadersFile, policyOfPage } from '../scripts/build/web-policy.mjs';
 import { expect, test } from './fixtures';
 import { clickThePage, expectNoticeShown, updateNotice } from './updateNotice';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { noticeScreenshot, PHONE_VIEWPORT } from '../scripts/browser.mjs';
+import { noticeScreenshot, PHONE_VIEWPORT } from '../scripts/testing/browser.mjs';
 import { expect, test } from './fixtures';
 import { comparePngs } from './pixels';
 

@@ -1,4 +1,4 @@
-import { freezeAnimations } from '../scripts/browser.mjs';
+import { freezeAnimations } from '../scripts/testing/browser.mjs';
 import { expect, test } from './fixtures';
 import { coloursAt, type Rgb } from './pixels';
 import { boxOf, openNotice } from './updateNotice';

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { NOTICE_TEXT } from '../scripts/browser.mjs';
+import { NOTICE_TEXT } from '../scripts/testing/browser.mjs';
 import { PAGE_BEFORE } from './backPresses.mjs';
 
 export interface UpdateNotice {

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { WEB_EXPORT_FLAGS } from '../scripts/expo-internals.mjs';
+import { WEB_EXPORT_FLAGS } from '../scripts/build/expo-internals.mjs';
 
 const BUNDLE_DIR = '_expo/static/js/web';
 const CODE = /^(.*)\.(tsx?|jsx?|mjs|cjs|json)$/;

@@ -1,6 +1,6 @@
 // How the soak decides: the heap may wobble with the collector, the DOM of a
 // notice that only animates may not change at all, and nothing may be logged.
-import { median } from '../scripts/browser.mjs';
+import { median } from '../scripts/testing/browser.mjs';
 
 /** A heap that ends more than this above where it settled has grown. */
 export const HEAP_NOISE = { fraction: 0.1, minimumKB: 64 };

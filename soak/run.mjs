@@ -13,8 +13,8 @@ import {
   performanceProbe,
   watchPageErrors,
   withServedExport,
-} from '../scripts/browser.mjs';
-import { exportWeb } from '../scripts/export-web.mjs';
+} from '../scripts/testing/browser.mjs';
+import { exportWeb } from '../scripts/build/export-web.mjs';
 import { judge } from './judge.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));

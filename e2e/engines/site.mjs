@@ -1,5 +1,5 @@
 // The production export as the Firefox and WebKit back tests see it: served by
-// scripts/serve.mjs, behind a test-only front that adds a page to come from
+// scripts/server/serve.mjs, behind a test-only front that adds a page to come from
 // and, where the browser's driver hears no console, a same-origin script
 // ahead of the app that records the page's errors (the page's policy refuses
 // inline script, not its own files).
@@ -7,8 +7,8 @@ import { existsSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 
-import { historyGuardModule } from '../../scripts/early-back-guard.mjs';
-import { serve } from '../../scripts/serve.mjs';
+import { historyGuardModule } from '../../scripts/build/early-back-guard.mjs';
+import { serve } from '../../scripts/server/serve.mjs';
 import { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS } from '../backPresses.mjs';
 
 export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };

@@ -2,7 +2,7 @@
 // its own on top, written only inside a user activation, and a back that lands
 // below the topmost undone by stepping forward. Two guards run on it: the
 // app's (backRequests.web.ts), and the page's early guard, which the export
-// builds from this module alone (scripts/early-back-guard.mjs) and inlines
+// builds from this module alone (scripts/build/early-back-guard.mjs) and inlines
 // into the page, so that back is guarded before the app's script has run.
 // This module therefore imports nothing.
 

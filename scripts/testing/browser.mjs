@@ -5,7 +5,7 @@
 // app's own English texts.
 import { chromium } from 'playwright-core';
 
-import english from '../src/data/en.json' with { type: 'json' };
+import english from '../../src/data/en.json' with { type: 'json' };
 import { CHROMIUM_ARGS, findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs';
 
 export { CHROMIUM_ARGS, findChromium, HOW_TO_GET_CHROMIUM };
@@ -47,7 +47,7 @@ export const PHONE_VIEWPORT = { width: 400, height: 700 };
 export async function withServedExport(root, { basePath }, work) {
   // Imported here, not at the top: the browser tests load this module through
   // Playwright's CommonJS transform, which cannot run serve.mjs's import.meta.
-  const { serve } = await import('./serve.mjs');
+  const { serve } = await import('../server/serve.mjs');
   const { server, url } = await serve({ root, basePath });
   try {
     const browser = await launchChromium();

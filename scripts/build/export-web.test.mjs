@@ -9,8 +9,8 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 
-import { NOTICE_TEXT } from './browser.mjs';
-import { findChromium } from './chromium.mjs';
+import { NOTICE_TEXT } from '../testing/browser.mjs';
+import { findChromium } from '../testing/chromium.mjs';
 import { earlyBackGuardScript } from './early-back-guard.mjs';
 import { pagePolicy, policyOfPage } from './web-policy.mjs';
 

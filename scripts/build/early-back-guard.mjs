@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { minify } from 'terser';
 import ts from 'typescript';
 
-const SOURCE = fileURLToPath(new URL('../lib/routing/back/historyGuard.web.ts', import.meta.url));
+const SOURCE = fileURLToPath(
+  new URL('../../lib/routing/back/historyGuard.web.ts', import.meta.url),
+);
 
 /** The guard module as an ES module in plain JavaScript. */
 function compiledModule() {

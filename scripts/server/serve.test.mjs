@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { serve } from './serve.mjs';
-import { headersFile } from './web-policy.mjs';
+import { headersFile } from '../build/web-policy.mjs';
 
 const SERVE_SCRIPT = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 const NOTICE = '<!doctype html><meta charset="utf-8"><title>KORVANE</title><p>Updating KORVANE</p>';

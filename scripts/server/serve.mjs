@@ -1,5 +1,5 @@
 // Serves a web export (default: dist/) on localhost and prints its URL.
-//   node scripts/serve.mjs [dir] [--port N] [--host H] [--base-path /admin/]
+//   node scripts/server/serve.mjs [dir] [--port N] [--host H] [--base-path /admin/]
 // The host defaults to 127.0.0.1: pass --host 0.0.0.0 to serve other machines.
 // Files go out through `send` (validators, ranges, MIME types, read errors
 // reported, not thrown); this module adds what it lacks: the export's own
@@ -21,7 +21,7 @@ import {
   headersFor,
   normalizeBasePath,
   parseHeadersFile,
-} from './web-policy.mjs';
+} from '../build/web-policy.mjs';
 
 /** @typedef {import('node:net').Socket} Socket */
 
@@ -345,7 +345,8 @@ export async function serve({
   return { server, url: `http://${shownHost}:${address.port}${base}` };
 }
 
-const USAGE = 'Usage: node scripts/serve.mjs [dir] [--port N] [--host H] [--base-path /sub/]';
+const USAGE =
+  'Usage: node scripts/server/serve.mjs [dir] [--port N] [--host H] [--base-path /sub/]';
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   let parsed;

@@ -1,7 +1,7 @@
 // Puts the notice's first frame into a web export's index.html, so that the
 // browser paints it, bar moving, before any script has run; the app then
 // hydrates that markup instead of rendering anew.
-//   node scripts/prerender-web.mjs [dir] [--no-policy]   (default: dist)
+//   node scripts/build/prerender-web.mjs [dir] [--no-policy]   (default: dist)
 // The app renders itself from its own bundle, in Node: jsdom loads the
 // export's page and runs the bundle in it, as a browser would. Its markup and
 // react-native-web's style sheet are written into the page, with a

@@ -5,9 +5,9 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { noticeScreenshot, withServedExport } from './browser.mjs';
+import { noticeScreenshot, withServedExport } from '../testing/browser.mjs';
 
-const SCREENSHOT = new URL('../docs/screenshot.png', import.meta.url);
+const SCREENSHOT = new URL('../../docs/screenshot.png', import.meta.url);
 
 async function main(dir) {
   if (!existsSync(join(dir, 'index.html'))) {

@@ -60,7 +60,10 @@ const STEPS = [
   },
   {
     name: 'node tests',
-    command: nodeTest(NODE_RESULTS, 'bench/ soak/ scripts/*.test.mjs'),
+    command: nodeTest(
+      NODE_RESULTS,
+      'bench/ soak/ scripts/build/*.test.mjs scripts/server/*.test.mjs scripts/testing/*.test.mjs scripts/generate/*.test.mjs',
+    ),
     results: NODE_RESULTS,
     count: countTap,
   },
@@ -80,7 +83,7 @@ const STEPS = [
   { name: 'native bundles', command: 'npm run check:native -- --no-readme' },
   {
     name: 'prebuild',
-    command: nodeTest(`${RESULTS_DIR}/prebuild.tap`, 'scripts/prebuild-check.mjs', 300_000),
+    command: nodeTest(`${RESULTS_DIR}/prebuild.tap`, 'scripts/native/prebuild.test.mjs', 300_000),
     results: `${RESULTS_DIR}/prebuild.tap`,
     count: countTap,
   },
@@ -94,7 +97,7 @@ const STEPS = [
   },
   {
     name: 'firefox back',
-    command: nodeTest(FIREFOX_RESULTS, 'e2e/engines/firefox-back.mjs'),
+    command: nodeTest(FIREFOX_RESULTS, 'e2e/engines/firefox-back.test.mjs'),
     needs: ['web export'],
     uses: ['firefox-esr'],
     results: FIREFOX_RESULTS,
@@ -102,7 +105,7 @@ const STEPS = [
   },
   {
     name: 'webkit back',
-    command: `xvfb-run -a ${nodeTest(WEBKIT_RESULTS, 'e2e/engines/webkit-back.mjs')}`,
+    command: `xvfb-run -a ${nodeTest(WEBKIT_RESULTS, 'e2e/engines/webkit-back.test.mjs')}`,
     needs: ['web export'],
     uses: ['WebKitWebDriver', 'xvfb-run', 'xauth'],
     results: WEBKIT_RESULTS,

@@ -1,7 +1,7 @@
 // What a device build carries: `expo prebuild` writes the native projects into a
 // temporary copy of the project (never this tree), and these tests read them.
-// A step of its own in test:all, apart from the quick scripts/*.test.mjs:
-//   node --test scripts/prebuild-check.mjs
+// A step of its own in test:all, apart from the quick scripts/*/*.test.mjs:
+//   node --test scripts/native/prebuild.test.mjs
 import plistModule from '@expo/plist';
 import configPlugins from 'expo/config-plugins.js';
 import assert from 'node:assert/strict';
@@ -20,13 +20,13 @@ import { basename, join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { readPngHeader } from './png.mjs';
+import { readPngHeader } from '../generate/png.mjs';
 
 const { XML } = configPlugins;
 // A CommonJS module with its API on `default`.
 const plist = plistModule.default;
 
-const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const EXPO_CLI = join(PROJECT_DIR, 'node_modules/expo/bin/cli');
 // A prebuild takes seconds; a busy machine may take a minute.
 const PREBUILD_TIMEOUT_MS = 180_000;

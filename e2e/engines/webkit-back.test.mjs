@@ -1,7 +1,7 @@
 // Back on the notice in WebKit: Debian's WebKitWebDriver drives MiniBrowser
 // (under Xvfb: run with `xvfb-run -a`). WebDriver Back goes back as the
 // toolbar's button does, skipping entries a page added without a user gesture.
-//   xvfb-run -a node --test e2e/engines/webkit-back.mjs   (needs dist/)
+//   xvfb-run -a node --test e2e/engines/webkit-back.test.mjs   (needs dist/)
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { Builder, Key } from 'selenium-webdriver';
 
-import { NOTICE_TEXT } from '../../scripts/browser.mjs';
-import { webkitDriverPath } from '../../scripts/system-packages.mjs';
+import { NOTICE_TEXT } from '../../scripts/testing/browser.mjs';
+import { webkitDriverPath } from '../../scripts/testing/system-packages.mjs';
 import {
   GUARD_ENTRIES,
   PAGE_BEFORE,

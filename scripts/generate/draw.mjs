@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+export const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 export const SOURCE_DIR = join(PROJECT_DIR, 'assets/source');
 
 const BRAND_BLUE = '#00ADEF';

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { precompress, writeHostFiles } from './host-files.mjs';
-import { withPolicyMeta } from './web-policy.mjs';
+import { precompress, writeHostFiles } from '../build/host-files.mjs';
+import { withPolicyMeta } from '../build/web-policy.mjs';
 
 const HAS_NGINX = spawnSync('nginx', ['-v']).status === 0;
 const PAGE = withPolicyMeta(

@@ -1,4 +1,4 @@
-// node --test scripts/*.test.mjs
+// node --test scripts/build/expo-internals.test.mjs
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

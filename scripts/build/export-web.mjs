@@ -1,6 +1,6 @@
 // The production web export: a tree-shaken bundle, then the notice's first
 // frame prerendered into index.html, the host files and precompressed copies.
-//   node scripts/export-web.mjs [dir] [--base-path /admin]   (default: dist, at /)
+//   node scripts/build/export-web.mjs [dir] [--base-path /admin]   (default: dist, at /)
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -11,9 +11,9 @@ import { WEB_EXPORT_FLAGS } from './expo-internals.mjs';
 import { prerender } from './prerender-web.mjs';
 import { normalizeBasePath } from './web-policy.mjs';
 
-const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 // Run by this same Node, so that the export needs nothing on PATH.
-const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.meta.url));
+const EXPO_CLI = fileURLToPath(new URL('../../node_modules/expo/bin/cli', import.meta.url));
 
 // Tree shaking drops the parts of react-native-web and React Navigation the
 // notice does not use; the browser tests run against this same output.

@@ -3,13 +3,13 @@
 // traversal goes back as history.back() does, not as the toolbar's button,
 // which skips entries without a user interaction: so each test also checks
 // that the page wrote no history entry outside a user activation.
-//   node --test e2e/engines/firefox-back.mjs   (needs dist/)
+//   node --test e2e/engines/firefox-back.test.mjs   (needs dist/)
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { launch } from 'puppeteer-core';
 
-import { NOTICE_TEXT } from '../../scripts/browser.mjs';
-import { firefoxPath } from '../../scripts/system-packages.mjs';
+import { NOTICE_TEXT } from '../../scripts/testing/browser.mjs';
+import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
 import {
   GUARD_ENTRIES,
   PAGE_BEFORE,
