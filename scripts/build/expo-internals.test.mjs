@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
-import { HYDRATE_FLAG, WEB_EXPORT_FLAGS } from './expo-internals.mjs';
+import { WEB_EXPORT_FLAGS } from './expo-internals.mjs';
 
 const fromProject = createRequire(import.meta.url);
 const expoPackage = fromProject.resolve('expo/package.json');
@@ -13,15 +13,6 @@ const cliPackage = createRequire(expoPackage).resolve('@expo/cli/package.json');
 
 /** @param {string} packageJson @param {string} file */
 const sourceOf = (packageJson, file) => readFileSync(join(dirname(packageJson), file), 'utf8');
-
-test("Expo's web entry still hydrates when the page sets the flag", () => {
-  const entry = sourceOf(expoPackage, 'src/launch/registerRootComponent.web.tsx');
-  assert.match(
-    entry,
-    new RegExp(`hydrate:\\s*globalThis\\.${HYDRATE_FLAG}\\b`),
-    `expo no longer reads globalThis.${HYDRATE_FLAG}: the prerendered page would be drawn twice`,
-  );
-});
 
 test('Expo CLI still reads each web export flag', () => {
   const environment = sourceOf(cliPackage, 'build/src/utils/env.js');

@@ -13,13 +13,12 @@ import { fileURLToPath } from 'node:url';
 import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { earlyBackGuardScript } from './early-back-guard.mjs';
-import { HYDRATE_FLAG } from './expo-internals.mjs';
 import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
 /**
- * The page's one inline script: it tells the app to hydrate the prerendered
- * markup, and fetches and starts the bundle once the picture is decoded and a
- * frame has been drawn, so that the whole notice is on screen before the
+ * The page's one inline script after the early guard: it fetches and starts
+ * the bundle once the picture is decoded and a frame has been drawn (the app
+ * hydrates the markup it finds in #root), so that the whole notice is on screen before the
  * script takes the main thread. When that frame comes late (a slow network),
  * the script waits for the page's load event too, so that it never holds the
  * load event back; on a fast network it starts at once, and the load event
@@ -29,7 +28,6 @@ import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
  */
 function loaderScript(bundle) {
   return [
-    `globalThis.${HYDRATE_FLAG}=true;`,
     '(function(){var FAST_MS=1000,started=false;function start(){if(started)return;started=true;',
     `var s=document.createElement('script');s.src=${JSON.stringify(bundle)};document.body.appendChild(s);}`,
     "function loaded(){return document.readyState==='complete';}",
@@ -140,9 +138,9 @@ export async function renderInNode(html, bundle, url) {
 export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  if (html.includes(HYDRATE_FLAG)) throw new Error(`${file} is prerendered already.`);
   const bundleTag = html.match(/<script src="([^"]+)" defer><\/script>/);
-  if (!bundleTag) throw new Error(`${file} has no deferred bundle script to start from.`);
+  if (!bundleTag)
+    throw new Error(`${file} has no deferred bundle script to start from (prerendered already?).`);
   const loader = (await earlyBackGuardScript()) + loaderScript(bundleTag[1]);
   const basePath = basePathOf(bundleTag[1]);
   const bundle = readFileSync(join(dir, bundleTag[1].slice(basePath.length)), 'utf8');
