@@ -9,6 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { BAR_FRACTION, SWEEP_EASING, SWEEP_MS } from './barMotion';
 import { styleSheetOf } from './styleSheetOf';
 
 export interface LinearProgressBarProps {
@@ -21,11 +22,9 @@ export interface LinearProgressBarProps {
   label: string;
 }
 
-// The moving part is 40% of the track, as on the web.
-const BAR_FRACTION = 0.4;
 // From just off the start to just off the end, measured from the track's centre.
 const REACH = (1 + BAR_FRACTION) / 2;
-const SWEEP = { duration: 2000, easing: Easing.bezier(0.4, 0, 0.2, 1) };
+const SWEEP = { duration: SWEEP_MS, easing: Easing.bezier(...SWEEP_EASING) };
 // With less motion asked for, the whole track pulses slowly in place.
 const PULSE = { duration: 3000, easing: Easing.linear };
 const PULSE_OPACITY = [1, 0.35, 1];

@@ -3,13 +3,16 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LinearProgressBarProps } from './LinearProgressBar';
+import { BAR_FRACTION, SWEEP_EASING_CSS, SWEEP_MS } from './barMotion';
 import { styleSheetOf } from './styleSheetOf';
 
-// The bar is 40% of the track: -100% of its own width is just off the start,
-// 250% just off the end.
-const RUNNING_RIGHT = [{ transform: 'translateX(-100%)' }, { transform: 'translateX(250%)' }];
+// -100% of the part's own width is just off the start, the track's width past it just off the end.
+const RUNNING_RIGHT = [
+  { transform: 'translateX(-100%)' },
+  { transform: `translateX(${100 / BAR_FRACTION}%)` },
+];
 const RUNNING_LEFT = [...RUNNING_RIGHT].reverse();
-const CYCLE = { duration: 2000, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' };
+const CYCLE = { duration: SWEEP_MS, easing: SWEEP_EASING_CSS };
 
 // With less motion asked for, the bar stays in the middle and fades slowly in
 // and out, so that the notice never looks hung. public/index.html holds the
@@ -94,7 +97,7 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     left: 0,
-    width: '40%',
+    width: `${BAR_FRACTION * 100}%`,
     // Its own layer: the compositor moves it without repainting the page.
     willChange: 'transform',
     animationDuration: `${CYCLE.duration}ms`,

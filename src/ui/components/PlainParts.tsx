@@ -1,18 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import {
-  BAR_FRACTION,
-  SWEEP_MS,
-  type PlainPictureProps,
-  type PlainProgressBarProps,
-} from './plainParts.shared';
+import { BAR_FRACTION, SWEEP_EASING, SWEEP_MS } from './barMotion';
+import type { LinearProgressBarProps } from './LinearProgressBar';
+import type { PictureProps } from './Picture';
 
 // Parts of the notice made of the platform's primitives alone, for when the
 // notice's own parts have failed: no theme, no text direction, no system settings.
 
 /** A decorative packaged picture, `width` wide and as high as its aspect ratio makes it. */
-export function PlainPicture({ source, width }: PlainPictureProps) {
+export function PlainPicture({ source, width }: PictureProps) {
   const size = typeof source === 'number' ? Image.resolveAssetSource(source) : undefined;
   const height = size?.width && size.height ? (width * size.height) / size.width : undefined;
   return (
@@ -27,7 +24,7 @@ export function PlainPicture({ source, width }: PlainPictureProps) {
 }
 
 /** A track and a part sweeping along it without end, on the native driver. */
-export function PlainProgressBar({ color, trackColor, minHeight, label }: PlainProgressBarProps) {
+export function PlainProgressBar({ color, trackColor, minHeight, label }: LinearProgressBarProps) {
   const [progress] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -35,7 +32,7 @@ export function PlainProgressBar({ color, trackColor, minHeight, label }: PlainP
       Animated.timing(progress, {
         toValue: 1,
         duration: SWEEP_MS,
-        easing: Easing.bezier(0.4, 0, 0.2, 1),
+        easing: Easing.bezier(...SWEEP_EASING),
         useNativeDriver: true,
         isInteraction: false,
       }),

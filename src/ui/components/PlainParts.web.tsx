@@ -1,16 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
-import {
-  BAR_FRACTION,
-  SWEEP_MS,
-  type PlainPictureProps,
-  type PlainProgressBarProps,
-} from './plainParts.shared';
+import { BAR_FRACTION, SWEEP_EASING_CSS, SWEEP_MS } from './barMotion';
+import type { LinearProgressBarProps } from './LinearProgressBar';
+import type { PictureProps } from './Picture';
 import { styleSheetOf } from './styleSheetOf';
 
 /** A plain <img>, `width` wide and as high as its aspect ratio makes it. */
-export function PlainPicture({ source, width }: PlainPictureProps) {
+export function PlainPicture({ source, width }: PictureProps) {
   const {
     uri,
     width: naturalWidth,
@@ -21,7 +18,7 @@ export function PlainPicture({ source, width }: PlainPictureProps) {
 }
 
 /** A busy progress bar whose part sweeps by a CSS animation: no script runs it. */
-export function PlainProgressBar({ color, trackColor, minHeight, label }: PlainProgressBarProps) {
+export function PlainProgressBar({ color, trackColor, minHeight, label }: LinearProgressBarProps) {
   const colours = styleSheetOf({
     track: { backgroundColor: trackColor, minHeight },
     bar: { backgroundColor: color },
@@ -49,7 +46,7 @@ const styles = StyleSheet.create({
     width: `${BAR_FRACTION * 100}%`,
     animationDuration: `${SWEEP_MS}ms`,
     animationIterationCount: 'infinite',
-    animationTimingFunction: 'cubic-bezier(0.4, 0, 0.2, 1)',
+    animationTimingFunction: SWEEP_EASING_CSS,
     animationKeyframes: [{ from: SWEEP[0], to: SWEEP[1] }],
   },
 } as Record<string, object>);
