@@ -19,23 +19,40 @@ const EXPO_CLI = fileURLToPath(new URL('../../node_modules/expo/bin/cli', import
 // notice does not use; the browser tests run against this same output.
 export const WEB_EXPORT_ENV = { EXPO_OFFLINE: '1', ...WEB_EXPORT_FLAGS };
 
+// Expo's export takes about 20 s here, even on a busy machine. It has been
+// seen, rarely, to stop after bundling and wait for good on a file read that
+// never completes; past this bound it is stopped and run once more.
+const EXPORT_BOUND_MS = 240_000;
+
+/** @param {import('node:child_process').SpawnSyncReturns<string>} result */
+const timedOut = (result) =>
+  /** @type {NodeJS.ErrnoException | undefined} */ (result.error)?.code === 'ETIMEDOUT';
+
 /**
  * @param {string} dir
  * @param {{ quiet?: boolean, basePath?: string }} [options]  basePath: the sub-path it is hosted under
  */
 export async function exportWeb(dir, { quiet = false, basePath } = {}) {
   const base = normalizeBasePath(basePath);
-  const result = spawnSync(
-    process.execPath,
-    [EXPO_CLI, 'export', '-p', 'web', '--output-dir', dir],
-    {
+  const runExpo = () =>
+    spawnSync(process.execPath, [EXPO_CLI, 'export', '-p', 'web', '--output-dir', dir], {
       cwd: PROJECT_DIR,
       // app.config.js hands the sub-path to Expo as experiments.baseUrl.
       env: { ...process.env, ...WEB_EXPORT_ENV, KORVANE_WEB_BASE_PATH: base },
       stdio: quiet ? 'pipe' : 'inherit',
       encoding: 'utf8',
-    },
-  );
+      timeout: EXPORT_BOUND_MS,
+      killSignal: 'SIGKILL',
+    });
+  let result = runExpo();
+  if (timedOut(result)) {
+    console.error(
+      `expo export -p web was still running after ${EXPORT_BOUND_MS / 1000} s: once more.`,
+    );
+    result = runExpo();
+  }
+  if (timedOut(result))
+    throw new Error(`expo export -p web hung twice (${EXPORT_BOUND_MS / 1000} s).`);
   if (result.status !== 0) {
     const output = quiet ? `\n${(result.stdout ?? '') + (result.stderr ?? '')}`.trimEnd() : '';
     throw new Error(`expo export -p web failed (exit ${result.status}).${output}`);

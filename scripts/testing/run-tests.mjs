@@ -141,15 +141,32 @@ function countTap(report) {
   return counts;
 }
 
+// The longest step takes a few minutes; one that hangs (a browser or a build
+// waiting for good) fails at this bound instead of holding the whole run.
+const STEP_BOUND_MS = 20 * 60_000;
+
 /** @returns {Promise<number>} the exit code */
 function run(command) {
   return new Promise((resolve) => {
-    const child = spawn(command, { shell: true, stdio: 'inherit' });
+    // Its own process group, so that a step that hangs is stopped whole.
+    const child = spawn(command, { shell: true, stdio: 'inherit', detached: true });
+    const bound = setTimeout(() => {
+      console.error(`✘ still running after ${STEP_BOUND_MS / 60_000} min: stopped.`);
+      try {
+        process.kill(-(child.pid ?? 0), 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }, STEP_BOUND_MS);
     child.on('error', (error) => {
       console.error(error.message);
+      clearTimeout(bound);
       resolve(1);
     });
-    child.on('close', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+    child.on('close', (code, signal) => {
+      clearTimeout(bound);
+      resolve(signal ? 1 : (code ?? 1));
+    });
   });
 }
 
