@@ -1,3 +1,11 @@
+import {
+  StackActions,
+  StackRouter,
+  type ParamListBase,
+  type RouterConfigOptions,
+  type StackNavigationState,
+} from '@react-navigation/routers';
+
 import type { PageNavigation } from './pageNavigation';
 
 /** Thrown by the page stack for a route name that the page table does not hold. */
@@ -24,34 +32,42 @@ export interface PageContext {
   guardRemoval(guard: RemovalGuard): () => void;
 }
 
+type State = StackNavigationState<ParamListBase>;
+type Router = ReturnType<typeof StackRouter>;
+type Action = Parameters<Router['getStateForAction']>[1];
+
 /**
- * The routes of one page stack and the ways to change them. The page on top
- * is the one in focus: only its guard is asked, whether the removal comes
- * from code (`goBack`) or from the platform's back (`back`). Its routes only
- * ever grow by a push and shrink by the removal of one page, so a router of
- * its own is smaller than any package's.
+ * The routes of one page stack, kept by React Navigation's stack router, and
+ * the ways to change them: a page is pushed, or one page is popped. The page
+ * on top is the one in focus: only its guard is asked, whether the removal
+ * comes from code (`goBack`) or from the platform's back (`back`).
  */
 export class PageStackModel {
-  private nextKey = 0;
+  private readonly router: Router;
+  private state: State;
   private pages: readonly StackPage[];
   private readonly guards = new Map<string, RemovalGuard>();
   private readonly contexts = new Map<string, PageContext>();
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private routeNames: readonly string[],
+    routeNames: readonly string[],
     initialRoute: string,
     private readonly leaveApp: () => void,
   ) {
+    // The router would fall back to the first page; an unknown start is a mistake.
     if (!routeNames.includes(initialRoute)) throw new UnknownRouteError(initialRoute);
-    this.pages = [this.newPage(initialRoute)];
+    this.router = StackRouter({ initialRouteName: initialRoute });
+    this.state = this.router.getInitialState(options(routeNames));
+    this.pages = pagesOf(this.state);
   }
 
   readonly navigation: PageNavigation = {
     navigate: (name) => {
-      if (!this.routeNames.includes(name)) throw new UnknownRouteError(name);
+      // The router ignores an unknown name; the stack refuses it before anything changes.
+      if (!this.state.routeNames.includes(name)) throw new UnknownRouteError(name);
       if (this.pages.at(-1)!.name === name) return;
-      this.change([...this.pages, this.newPage(name)]);
+      this.apply(StackActions.push(name));
     },
     goBack: () => {
       if (this.pages.length < 2) return;
@@ -71,9 +87,13 @@ export class PageStackModel {
     });
   };
 
-  /** A new page table: the pages already open stay; `navigate` checks names against it. */
+  /**
+   * A new page table: `navigate` checks names against it. The pages already
+   * open stay, so the router's own change of route names, which drops them, is
+   * not used.
+   */
   setRouteNames(routeNames: readonly string[]): void {
-    this.routeNames = routeNames;
+    this.state = { ...this.state, routeNames: [...routeNames] };
   }
 
   readonly current = (): readonly StackPage[] => this.pages;
@@ -123,24 +143,33 @@ export class PageStackModel {
     );
   }
 
-  private newPage(name: string): StackPage {
-    return { key: `${name}-${this.nextKey++}`, name };
-  }
-
+  /** Pops the page `key` alone, wherever it now stands; the router ignores a key it no longer holds. */
   private remove(key: string): void {
-    if (this.pages.some((page) => page.key === key)) {
-      this.change(this.pages.filter((page) => page.key !== key));
-    }
+    this.apply({ ...StackActions.pop(1), source: key, target: this.state.key });
   }
 
-  private change(pages: readonly StackPage[]): void {
-    this.pages = pages;
+  private apply(action: Action): void {
+    const next = this.router.getStateForAction(this.state, action, options(this.state.routeNames));
+    if (next && next !== this.state) this.change(next as State);
+  }
+
+  private change(state: State): void {
+    this.state = state;
+    this.pages = pagesOf(state);
     for (const key of this.contexts.keys()) {
-      if (!pages.some((page) => page.key === key)) {
+      if (!this.pages.some((page) => page.key === key)) {
         this.contexts.delete(key);
         this.guards.delete(key);
       }
     }
     this.listeners.forEach((listener) => listener());
   }
+}
+
+function options(routeNames: readonly string[]): RouterConfigOptions {
+  return { routeNames: [...routeNames], routeParamList: {}, routeGetIdList: {} };
+}
+
+function pagesOf(state: State): readonly StackPage[] {
+  return state.routes.map((route) => ({ key: route.key, name: route.name }));
 }
