@@ -88,7 +88,7 @@ function testAgainst(dir: string, args: string[] = []) {
       // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
       async ({}, provide) => {
         const server = spawn(process.execPath, [
-          join(__dirname, '..', 'scripts', 'serve.mjs'),
+          join(__dirname, '..', 'scripts', 'server', 'serve.mjs'),
           dir,
           '--port=0',
           ...args,
