@@ -57,7 +57,12 @@ export async function noteAppStart(page: Page): Promise<void> {
 
 /** Waits until the app's back guard has announced itself, after React committed the page. */
 export async function appStarted(page: Page): Promise<void> {
-  await page.waitForFunction(() => 'appStarted' in window, undefined, { timeout: 10_000 });
+  await expect
+    .poll(() => inspect(page, "'appStarted' in window"), {
+      message: "the app's script starts: its back guard announces itself",
+      timeout: 10_000,
+    })
+    .toBe(true);
 }
 
 /** Opens the app and waits until its script has started, not only until the notice shows. */
