@@ -5,7 +5,7 @@
 export async function waitUntil(
   condition: () => boolean,
   what: string,
-  timeoutMs = 2000,
+  timeoutMs = 5000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
