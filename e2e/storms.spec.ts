@@ -63,7 +63,8 @@ for (const clickFirst of [false, true]) {
     page,
   }) => {
     // From another page, so that a back that gets through lands there; and only
-    // once the app has started, whose guard holds back without a click.
+    // once the app has started: before a click only its guard holds, armed inside
+    // the activation Chromium grants a navigation.
     await openPageBefore(page);
     await openStartedNotice(page);
     const client = await page.context().newCDPSession(page);
