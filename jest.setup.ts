@@ -1,7 +1,8 @@
 import { format } from 'node:util';
 
-// Lets an update that leaked out of the file's last test (a timer, an animation's end) come
-// in before the file is judged.
+// Not a wait for something: a span in which nothing may come. An update that leaked out
+// of the file's last test (a timer, an animation's end) has this long to show itself
+// before the file is judged; nothing marks that no more will come.
 const LATE_OUTPUT_WAIT_MS = 100;
 
 // Output while no test's spies are up: after a test has ended (an update leaking out

@@ -11,7 +11,7 @@ import {
 } from '../scripts/testing/browser.mjs';
 import { expect, test } from './fixtures';
 import { coloursAt, type Rgb } from './pixels';
-import { boxOf, switchBrowserLanguage, updateNotice } from './updateNotice';
+import { boxOf, sampleUntil, switchBrowserLanguage, updateNotice } from './updateNotice';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -211,38 +211,41 @@ interface MotionSample {
   opacity: number;
 }
 
-/** The moving part's place and opacity, sampled for about a second and a half. */
-async function watchBar(bar: Locator): Promise<MotionSample[]> {
-  const samples: MotionSample[] = [];
-  for (let i = 0; i < 8; i++) {
-    samples.push(
-      await bar.evaluate((track) => {
-        const fill = track.firstElementChild!;
-        const box = fill.getBoundingClientRect();
-        const trackBox = track.getBoundingClientRect();
-        return {
-          x: box.x,
-          centre: box.x + box.width / 2 - (trackBox.x + trackBox.width / 2),
-          opacity: Number(getComputedStyle(fill).opacity),
-        };
-      }),
-    );
-    await bar.page().waitForTimeout(200);
-  }
-  return samples;
+/** The moving part's place and opacity now. */
+function sampleBar(bar: Locator): Promise<MotionSample> {
+  return bar.evaluate((track) => {
+    const fill = track.firstElementChild!;
+    const box = fill.getBoundingClientRect();
+    const trackBox = track.getBoundingClientRect();
+    return {
+      x: box.x,
+      centre: box.x + box.width / 2 - (trackBox.x + trackBox.width / 2),
+      opacity: Number(getComputedStyle(fill).opacity),
+    };
+  });
 }
 
+const opacityRange = (samples: MotionSample[]) => {
+  const opacities = samples.map((sample) => sample.opacity);
+  return Math.max(...opacities) - Math.min(...opacities);
+};
+
 async function expectPulsingInPlace(bar: Locator): Promise<void> {
-  const samples = await watchBar(bar);
+  const samples = await sampleUntil(
+    () => sampleBar(bar),
+    (seen) => opacityRange(seen) > 0.2,
+    { what: 'the bar fades in and out' },
+  );
   for (const { centre } of samples)
     expect(Math.abs(centre), 'centred on the track').toBeLessThan(1);
-  const opacities = samples.map((sample) => sample.opacity);
-  expect(Math.max(...opacities) - Math.min(...opacities), 'fades in and out').toBeGreaterThan(0.2);
 }
 
 async function expectSweeping(bar: Locator): Promise<void> {
-  const samples = await watchBar(bar);
-  expect(new Set(samples.map((sample) => sample.x.toFixed(1))).size).toBeGreaterThanOrEqual(4);
+  const samples = await sampleUntil(
+    () => sampleBar(bar),
+    (seen) => new Set(seen.map((sample) => sample.x.toFixed(1))).size >= 4,
+    { what: 'the bar in four different places' },
+  );
   for (const { opacity } of samples) expect(opacity).toBe(1);
 }
 

@@ -5,15 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { DEV_EXPORT_ORIGIN } from '../playwright.config';
 import { expect, test } from './fixtures';
-import { boxOf, updateNotice } from './updateNotice';
-
-/** The moving part's horizontal offset, twice, 300 ms apart. */
-async function barOffsets(page: Page): Promise<[number, number]> {
-  const fill = updateNotice(page).bar.locator('div');
-  const first = (await boxOf(fill)).x;
-  await page.waitForTimeout(300);
-  return [first, (await boxOf(fill)).x];
-}
+import { appStarted, expectBarMoving, noteAppStart, updateNotice } from './updateNotice';
 
 /**
  * Opens the page with its script held back, marks the prerendered bar, lets
@@ -52,8 +44,7 @@ test.describe('with JavaScript turned off', () => {
         img.decode().then(() => img.naturalWidth),
       ),
     ).toBe(240);
-    const [before, after] = await barOffsets(page);
-    expect(after).not.toBe(before);
+    await expectBarMoving(page);
   });
 });
 
@@ -116,8 +107,10 @@ test.describe('the development build', () => {
   test('hydrates the prerendered page without a single mismatch', async ({ page, findings }) => {
     // It looks for a dev server's live reload, which a static export has not.
     findings.expect('console error', /WebSocket connection to 'ws:/);
+    await noteAppStart(page);
     expect(await adoptsPrerenderedNodes(page)).toBe(true);
-    // Development React reports any mismatch as a console error; the fixture fails on it.
-    await page.waitForTimeout(500);
+    // Development React reports any mismatch as a console error, by the time it has
+    // committed the page and the app's effects have run; the fixture fails on it.
+    await appStarted(page);
   });
 });

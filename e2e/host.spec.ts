@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { headersFor, parseHeadersFile, policyOfPage } from '../scripts/build/web-policy.mjs';
 import { expect, test } from './fixtures';
-import { clickThePage, expectNoticeShown, updateNotice } from './updateNotice';
+import { clickThePage, expectBackOnTop, expectNoticeShown, updateNotice } from './updateNotice';
 
 const EXPORT_DIR = join(__dirname, '..', 'dist');
 // `npm run export:web-sub` writes it, built to be hosted under /admin/.
@@ -25,8 +25,7 @@ async function expectWholeNoticeThatHolds(page: Page) {
   await page.waitForLoadState('networkidle');
   await clickThePage(page);
   await page.goBack();
-  await page.waitForTimeout(150);
-  expect(page.url()).toBe(url);
+  await expectBackOnTop(page, url);
   await expectNoticeShown(updateNotice(page));
 }
 

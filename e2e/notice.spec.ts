@@ -1,5 +1,5 @@
 import { expect, test, type FindingKind } from './fixtures';
-import { boxOf, openNotice, switchBrowserLanguage } from './updateNotice';
+import { boxOf, openNotice, sampleUntil, switchBrowserLanguage } from './updateNotice';
 
 // The packaged picture is 240×192; shown 80 wide, it is 64 high.
 const PICTURE = { width: 80, height: 64 };
@@ -74,12 +74,10 @@ test('the bar keeps moving', async ({ page }) => {
         .map((box) => `${box.x.toFixed(1)},${box.width.toFixed(1)}`)
         .join(' '),
     );
-  const samples = new Set<string>();
-  for (let sample = 0; sample < 6; sample++) {
-    samples.add(await boxesInside());
-    await page.waitForTimeout(200);
-  }
-  expect(samples.size, `positions seen: ${[...samples].join(' | ')}`).toBeGreaterThanOrEqual(3);
+  // Three places, so that a part that only jumps once does not count as moving.
+  await sampleUntil(boxesInside, (seen) => new Set(seen).size >= 3, {
+    what: 'three different positions of the bar',
+  });
 });
 
 test('the document is titled KORVANE', async ({ page }) => {

@@ -2,10 +2,11 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-import { openNotice } from './updateNotice';
+import { openStartedNotice } from './updateNotice';
 
 const EXPORT_DIR = join(__dirname, '..', 'dist');
-// Long enough for anything the app does after start-up: timers, retries, lazy loads.
+// Not a wait for something: a span, counted from the app's start, in which it must
+// do nothing wrong; long enough for what it would do later (timers, retries, lazy loads).
 const RUNNING_MS = 3000;
 
 function isExportedFile(urlPath: string): boolean {
@@ -14,14 +15,14 @@ function isExportedFile(urlPath: string): boolean {
 }
 
 // The fixture already fails any test on a console error or warning, a page
-// error, or a request to another origin; these tests give the app time to do so.
+// error, or a request to another origin; these tests give the started app time to do so.
 test.describe('while it runs', () => {
   test('fetches only files of its own export, each of them found', async ({ page }) => {
     const answers: { path: string; status: number }[] = [];
     page.on('response', (response) => {
       answers.push({ path: new URL(response.url()).pathname, status: response.status() });
     });
-    await openNotice(page);
+    await openStartedNotice(page);
     await page.waitForTimeout(RUNNING_MS);
 
     expect(answers.map((a) => a.path)).toContain('/');
@@ -36,7 +37,7 @@ test.describe('while it runs', () => {
   });
 
   test('stores nothing in the browser', async ({ page, context }) => {
-    await openNotice(page);
+    await openStartedNotice(page);
     await page.waitForTimeout(RUNNING_MS);
 
     const stored = await page.evaluate(async () => ({

@@ -4,8 +4,11 @@ import { expect, test } from './fixtures';
 import {
   boxOf,
   clickThePage,
+  expectBackOnTop,
+  expectBarMoving,
   openNotice,
-  openNoticeFromAnotherPage,
+  openPageBefore,
+  openStartedNotice,
   switchBrowserLanguage,
   updateNotice,
 } from './updateNotice';
@@ -59,7 +62,11 @@ for (const clickFirst of [false, true]) {
   test(`50 back presses ${clickFirst ? 'after' : 'before'} a click leave the notice and one listener`, async ({
     page,
   }) => {
-    await openNoticeFromAnotherPage(page);
+    // From another page, so that a back that gets through lands there; and only
+    // once the app has started: before a click only its guard holds, armed inside
+    // the activation Chromium grants a navigation.
+    await openPageBefore(page);
+    await openStartedNotice(page);
     const client = await page.context().newCDPSession(page);
     const url = page.url();
     const elements = await markNotice(page);
@@ -68,8 +75,8 @@ for (const clickFirst of [false, true]) {
 
     for (let press = 0; press < 50; press++) {
       await page.goBack();
-      await page.waitForTimeout(20);
-      expect(page.url()).toBe(url);
+      // The next press comes as soon as the page is back on top.
+      await expectBackOnTop(page, url, `after back press ${press + 1}`);
     }
 
     await expectSameNotice(page, elements);
@@ -136,10 +143,12 @@ test.describe('the content security policy', () => {
       );
       Object.assign(window, { policyViolations: seen });
     });
-    const notice = await openNotice(page);
+    await openStartedNotice(page);
     await switchBrowserLanguage(page, 'he');
-    await expect(notice.bar).toBeVisible();
-    await page.waitForTimeout(1000);
+    await expect(page.locator('#root [lang]').first()).toHaveAttribute('dir', 'rtl');
+    // A violation is reported in a task of its own: by the time the bar has moved
+    // on, frames later, one from starting or turning right-to-left has come.
+    await expectBarMoving(page);
     expect(
       await page.evaluate(
         () => (window as unknown as { policyViolations: string[] }).policyViolations,

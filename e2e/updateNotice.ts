@@ -1,5 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+// The page's history follows the guard's own constants; the layer's door does not export them.
+// eslint-disable-next-line no-restricted-imports
+import { GUARD_ENTRIES, GUARD_READY_EVENT } from '../lib/routing/back/historyGuard.web';
 import { NOTICE_TEXT } from '../scripts/testing/browser.mjs';
 import { PAGE_BEFORE } from './backPresses.mjs';
 
@@ -43,6 +46,87 @@ export async function openPageBefore(page: Page): Promise<void> {
 export async function openNoticeFromAnotherPage(page: Page): Promise<UpdateNotice> {
   await openPageBefore(page);
   return openNotice(page);
+}
+
+/** From the next page opened on: notes when the app's script has started (see `appStarted`). */
+export async function noteAppStart(page: Page): Promise<void> {
+  await page.addInitScript((event) => {
+    addEventListener(event, () => Object.assign(window, { appStarted: true }), { once: true });
+  }, GUARD_READY_EVENT);
+}
+
+/** Waits until the app's back guard has announced itself, after React committed the page. */
+export async function appStarted(page: Page): Promise<void> {
+  await expect
+    .poll(() => inspect(page, "'appStarted' in window"), {
+      message: "the app's script starts: its back guard announces itself",
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
+
+/** Opens the app and waits until its script has started, not only until the notice shows. */
+export async function openStartedNotice(page: Page): Promise<UpdateNotice> {
+  await noteAppStart(page);
+  const notice = await openNotice(page);
+  await appStarted(page);
+  return notice;
+}
+
+/** Waits until the bar's moving part has left the place it had at first. */
+export async function expectBarMoving(page: Page): Promise<void> {
+  const fill = updateNotice(page).bar.locator('div');
+  const first = (await boxOf(fill)).x;
+  await expect
+    .poll(async () => (await boxOf(fill)).x, { message: 'the bar moves', timeout: 5000 })
+    .not.toBe(first);
+}
+
+/** Runs `expression` in the page as DevTools would: no user activation, unlike Playwright's checks. */
+export async function inspect(page: Page, expression: string): Promise<unknown> {
+  const client = await page.context().newCDPSession(page);
+  try {
+    const { result } = await client.send('Runtime.evaluate', { expression, returnByValue: true });
+    return result.value;
+  } finally {
+    await client.detach();
+  }
+}
+
+/**
+ * After a back that the guard undid: waits until its step forward has
+ * landed on the page's topmost entry, and checks the page is still `url`.
+ */
+export async function expectBackOnTop(page: Page, url: string, what = 'after back'): Promise<void> {
+  await expect
+    .poll(() => inspect(page, 'history.state && history.state.backGuard'), {
+      message: `the step forward lands on top ${what}`,
+      timeout: 5000,
+    })
+    .toBe(GUARD_ENTRIES);
+  expect(page.url(), `URL ${what}`).toBe(url);
+}
+
+/**
+ * Reads `sample()` again and again until `enough(samples)` holds, and hands
+ * back all it read; fails if that takes longer than `timeoutMs`.
+ */
+export async function sampleUntil<T>(
+  sample: () => Promise<T>,
+  enough: (samples: T[]) => boolean,
+  { what, timeoutMs = 5000 }: { what: string; timeoutMs?: number },
+): Promise<T[]> {
+  const samples: T[] = [];
+  await expect
+    .poll(
+      async () => {
+        samples.push(await sample());
+        return enough(samples);
+      },
+      { message: what, timeout: timeoutMs, intervals: [100] },
+    )
+    .toBe(true);
+  return samples;
 }
 
 export async function expectNoticeShown({ bar, text }: UpdateNotice): Promise<void> {

@@ -15,8 +15,11 @@ import {
   PAGE_BEFORE,
   PRESSES,
   PRESS_INTERVAL_MS,
+  LANDING_COUNTER,
+  READ_LANDINGS_ON_TOP,
   sleep,
   startSite,
+  waitUntil,
 } from './site.mjs';
 
 const FIREFOX = firefoxPath();
@@ -83,6 +86,26 @@ async function inspect(expression) {
   return result.type === 'success' ? result.result.value : undefined;
 }
 
+/** @returns {Promise<{ landings: number, onTop: boolean }>} */
+const landingsOnTop = async () => JSON.parse(await inspect(READ_LANDINGS_ON_TOP));
+
+/**
+ * Goes back `times` times at once, then waits until the page's step forward
+ * has landed on its topmost entry again, or the page was left.
+ */
+async function pressBack(times = 1) {
+  const before = (await landingsOnTop()).landings;
+  await back(times);
+  await waitUntil(
+    async () => {
+      if (page.url() !== site.url) return true;
+      const now = await landingsOnTop();
+      return now.landings > before && now.onTop;
+    },
+    { what: 'the step forward to land on top' },
+  );
+}
+
 /** Goes back in history `times` times at once, without waiting for one to land. */
 async function back(times = 1) {
   await Promise.allSettled(
@@ -122,14 +145,15 @@ async function openNotice() {
       };
     }
   });
+  await page.evaluateOnNewDocument(LANDING_COUNTER);
   await page.goto(new URL(PAGE_BEFORE, site.url).href);
   await page.goto(site.url);
   const hydrated = `Object.keys(document.querySelector('[role=progressbar]') || {})
     .some((key) => key.startsWith('__react'))`;
-  for (let wait = 0; (await inspect(hydrated)) !== true; wait++) {
-    if (wait > 100) throw new Error('The app did not take the page over.');
-    await sleep(100);
-  }
+  await waitUntil(async () => (await inspect(hydrated)) === true, {
+    what: 'the app to take the page over',
+    timeoutMs: 10_000,
+  });
 }
 
 async function clickThePage() {
@@ -141,18 +165,16 @@ async function clickThePage() {
 const historyWritesOutsideActivation = async () =>
   JSON.parse(await inspect('JSON.stringify(window.historyWritesOutsideActivation)'));
 
-/** Goes back `PRESSES` times, each after `beforePress`, checking the URL after each. */
+/**
+ * Goes back `PRESSES` times, each after `beforePress`, checking the URL after
+ * each: a press comes once the last one's step forward has landed, at a person's pace.
+ */
 async function pressBackRepeatedly(beforePress = async () => {}, times = 1) {
   for (let press = 1; press <= PRESSES; press++) {
     await beforePress();
-    await back(times);
-    await sleep(PRESS_INTERVAL_MS);
-    // On a busy machine the step forward may take longer: the next press waits for it.
-    for (let wait = 0; wait < 20 && page.url() === site.url; wait++) {
-      if ((await inspect('history.state && history.state.backGuard')) === GUARD_ENTRIES) break;
-      await sleep(100);
-    }
+    await pressBack(times);
     assert.equal(page.url(), site.url, `URL after back press ${press}`);
+    await sleep(PRESS_INTERVAL_MS);
   }
   const text = await page.waitForFunction(
     (line) =>
@@ -181,7 +203,7 @@ describe('Firefox: back on the notice', () => {
   for (const key of /** @type {const} */ (['Escape', 'Alt', 'Shift', 'Control'])) {
     test(`stays after a click, a back, then ${key} alone before each press`, async () => {
       await clickThePage();
-      await back();
+      await pressBack();
       await sleep(PRESS_INTERVAL_MS);
       await pressBackRepeatedly(async () => {
         await page.keyboard.down(key);
@@ -204,10 +226,9 @@ describe('Firefox: back on the notice', () => {
   test('adds no entry before the first click, so back leaves (a browser limit)', async () => {
     assert.deepEqual(await historyWritesOutsideActivation(), []);
     await back();
-    for (let wait = 0; new URL(page.url()).pathname !== PAGE_BEFORE; wait++) {
-      assert.ok(wait < 50, `still on ${page.url()}`);
-      await sleep(100);
-    }
+    await waitUntil(() => new URL(page.url()).pathname === PAGE_BEFORE, {
+      what: `back to leave, still on ${page.url()}`,
+    });
     await closePage();
   });
 });

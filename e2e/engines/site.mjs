@@ -1,8 +1,8 @@
 // The production export as the Firefox and WebKit back tests see it: served by
 // scripts/server/serve.mjs, behind a test-only front that adds a page to come from
 // and, where the browser's driver hears no console, a same-origin script
-// ahead of the app that records the page's errors (the page's policy refuses
-// inline script, not its own files).
+// ahead of the app that records the page's errors and counts its landings on
+// top (the page's policy refuses inline script, not its own files).
 import { existsSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
@@ -15,12 +15,50 @@ export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
 // The page's own entries above the one it opened on.
 export const { GUARD_ENTRIES } = await historyGuardModule();
 
-/** @param {number} ms */
+/**
+ * For the pace of back presses only: a test that waits for something waits with `waitUntil`.
+ * @param {number} ms
+ */
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const POLL_MS = 50;
+
+/**
+ * Asks `condition` again and again until it holds; fails, saying what it
+ * waited for, after `timeoutMs`.
+ * @param {() => unknown} condition
+ * @param {{ what: string, timeoutMs?: number }} options
+ */
+export async function waitUntil(condition, { what, timeoutMs = 5000 }) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Still waiting after ${timeoutMs} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/**
+ * For the page, ahead of its own scripts: counts the traversals that land on
+ * the page's topmost entry, the guard's steps forward among them.
+ */
+export const LANDING_COUNTER = `(function () {
+  window.testLandingsOnTop = 0;
+  addEventListener('popstate', function (event) {
+    if (event.state && event.state.backGuard === ${GUARD_ENTRIES}) window.testLandingsOnTop++;
+  });
+})();
+`;
+
+/** In the page: how many traversals have landed on top, and whether history stands there now. */
+export const READ_LANDINGS_ON_TOP = `JSON.stringify({
+  landings: window.testLandingsOnTop,
+  onTop: !!history.state && history.state.backGuard === ${GUARD_ENTRIES},
+})`;
+
 export const ERROR_RECORDER = '/test-page-errors.js';
 
-// Kept in sessionStorage, so that errors survive the page being left and opened again.
-const RECORDER_SOURCE = `(function () {
+// Errors are kept in sessionStorage, so that they survive the page being left and opened again.
+const RECORDER_SOURCE = `${LANDING_COUNTER}(function () {
   var KEY = 'testPageErrors';
   function record(text) {
     var all = JSON.parse(sessionStorage.getItem(KEY) || '[]');

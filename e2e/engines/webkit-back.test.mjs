@@ -17,9 +17,11 @@ import {
   PAGE_BEFORE,
   PRESSES,
   PRESS_INTERVAL_MS,
+  READ_LANDINGS_ON_TOP,
   READ_RECORDED_ERRORS,
   sleep,
   startSite,
+  waitUntil,
 } from './site.mjs';
 
 const DRIVER = webkitDriverPath();
@@ -60,15 +62,14 @@ before(async () => {
   const port = await freePort();
   driverProcess = spawn(DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
   const server = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await fetch(`${server}/status`);
-      break;
-    } catch (error) {
-      if (attempt > 50) throw error;
-      await sleep(100);
-    }
-  }
+  await waitUntil(
+    () =>
+      fetch(`${server}/status`).then(
+        () => true,
+        () => false,
+      ),
+    { what: 'the driver to listen' },
+  );
   driver = await new Builder()
     .usingServer(server)
     .withCapabilities({
@@ -123,13 +124,38 @@ async function clickThePage() {
     .perform();
 }
 
-/** Presses back `PRESSES` times, each after `beforePress`, checking the URL after each. */
+/** @returns {Promise<{ landings: number, onTop: boolean }>} */
+const landingsOnTop = async () =>
+  JSON.parse(await driver.executeScript(`return ${READ_LANDINGS_ON_TOP};`));
+
+/**
+ * Goes back by `goBack()`, then waits until the page's step forward has
+ * landed on its topmost entry again, or the page was left.
+ * @param {() => Promise<unknown>} goBack
+ */
+async function pressBack(goBack = () => driver.navigate().back()) {
+  const before = (await landingsOnTop()).landings;
+  await goBack();
+  await waitUntil(
+    async () => {
+      if ((await driver.getCurrentUrl()) !== site.url) return true;
+      const now = await landingsOnTop();
+      return now.landings > before && now.onTop;
+    },
+    { what: 'the step forward to land on top' },
+  );
+}
+
+/**
+ * Presses back `PRESSES` times, each after `beforePress`, checking the URL
+ * after each: a press comes once the last one's step forward has landed, at a person's pace.
+ */
 async function pressBackRepeatedly(beforePress = async () => {}) {
   for (let press = 1; press <= PRESSES; press++) {
     await beforePress();
-    await driver.navigate().back();
-    await sleep(PRESS_INTERVAL_MS);
+    await pressBack();
     assert.equal(await driver.getCurrentUrl(), site.url, `URL after back press ${press}`);
+    await sleep(PRESS_INTERVAL_MS);
   }
   assert.equal(await noticeText(), NOTICE_TEXT);
   assert.deepEqual(await driver.executeScript(READ_RECORDED_ERRORS), []);
@@ -151,7 +177,7 @@ describe('WebKit: back on the notice', () => {
   ]) {
     test(`stays after a click, a back, then ${name} alone before each press`, async () => {
       await clickThePage();
-      await driver.navigate().back();
+      await pressBack();
       await sleep(PRESS_INTERVAL_MS);
       await pressBackRepeatedly(() => driver.actions().keyDown(key).keyUp(key).perform());
     });
@@ -161,11 +187,13 @@ describe('WebKit: back on the notice', () => {
   test(`stays after ${GUARD_ENTRIES} history.back() in one task, time after time`, async () => {
     await clickThePage();
     for (let round = 1; round <= PRESSES; round++) {
-      await driver.executeScript(
-        `setTimeout(function () { for (var i = 0; i < ${GUARD_ENTRIES}; i++) history.back(); }, 0);`,
+      await pressBack(() =>
+        driver.executeScript(
+          `setTimeout(function () { for (var i = 0; i < ${GUARD_ENTRIES}; i++) history.back(); }, 0);`,
+        ),
       );
-      await sleep(PRESS_INTERVAL_MS);
       assert.equal(await driver.getCurrentUrl(), site.url, `URL after round ${round}`);
+      await sleep(PRESS_INTERVAL_MS);
     }
   });
 

@@ -1,12 +1,9 @@
 import { registry } from '@lib/routing';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
-
-// Longer than the test renderer's native animations (16 ms) and a frame.
-const SETTLE_MS = 100;
 
 afterEach(() => {
   registry.delete(HomeController, { force: true });
@@ -24,8 +21,8 @@ describe('back on Android', () => {
     });
 
     const { unmount } = render(<KorvaneAdminApp />);
-    // The page's opening animation and the controller's first frame end inside act().
-    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    // Ready a frame after the page mounted.
+    await waitFor(() => expect(registry.find(HomeController).stage).toBe('ready'));
     const controller = registry.find(HomeController);
     const subscribedAtStart = subscriptions;
 

@@ -1,6 +1,7 @@
 import type * as React from 'react';
 import type * as ReactDomClient from 'react-dom/client';
 
+import { waitUntil } from '../../test-utils/waitUntil';
 import type * as Main from '../main';
 
 // The app starts as in a browser, outside act(): React hands a fault that no
@@ -91,17 +92,13 @@ function freshPage({ prerendered: withPrerender = true } = {}) {
     /** Starts the app, and waits until a guard of the app's has started: the app's or the fallback's. */
     async start() {
       main();
-      await until(() => guardReady.mock.calls.length > 0);
+      await waitUntil(() => guardReady.mock.calls.length > 0, "the app's guard to announce itself");
     },
     stop: () => {
       window.removeEventListener('backguardready', guardReady);
       for (const made of roots) made.mock.results[0]?.value.unmount();
     },
   };
-}
-
-async function until(condition: () => boolean) {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Goes back once, and waits for the guard's step forward to land again on top. */

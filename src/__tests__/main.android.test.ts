@@ -3,6 +3,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'react-native';
 
 import { nativeNavigationBar } from '../../test-utils/nativeNavigationBar';
+import { unhandledRejectionsReported } from '../../test-utils/waitUntil';
 import { KorvaneAdminApp, main } from '../main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -53,7 +54,7 @@ describe('start-up on Android', () => {
     fail();
 
     expect(() => main()).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await unhandledRejectionsReported();
     process.off('unhandledRejection', unhandled);
 
     expect(calls).toEqual(expected);

@@ -1,8 +1,9 @@
 import { registry } from '@lib/routing';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { Appearance, NativeModules, Platform, type ColorSchemeName } from 'react-native';
 
 import { nativeNavigationBar } from '../../test-utils/nativeNavigationBar';
+import { unhandledRejectionsReported } from '../../test-utils/waitUntil';
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp, main } from '../main';
 
@@ -31,10 +32,10 @@ function lastAsked() {
 }
 const expected = android ? DARK_ICONS : { statusBar: DARK_ICONS.statusBar };
 
-/** Renders the app and lets the page's opening transition end, which the native driver stands in for with a timer. */
+/** Renders the app and waits until its page's controller is ready, a frame after the page mounted. */
 async function renderSettled() {
   render(<KorvaneAdminApp />);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await waitFor(() => expect(registry.find(HomeController).stage).toBe('ready'));
 }
 
 beforeEach(() => {
@@ -84,7 +85,7 @@ describe('system bar icons on the white page', () => {
 
     expect(() => main()).not.toThrow();
     expect(() => systemAppearance('dark')).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await unhandledRejectionsReported();
     process.off('unhandledRejection', unhandled);
 
     expect(unhandled).not.toHaveBeenCalled();

@@ -11,6 +11,7 @@ import {
   type PageNavigation,
 } from '..';
 import { elementWithText, renderDom } from '../../../test-utils/renderDom';
+import { waitUntil } from '../../../test-utils/waitUntil';
 
 function App({ pages }: { pages: readonly PageEntry[] }) {
   return (
@@ -108,7 +109,7 @@ describe('web back guard', () => {
     await act(async () => {
       window.history.back();
       await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await waitUntil(() => go.mock.calls.length >= 2, 'the guard to step forward, then leave');
     });
     expect(onWillPop).toHaveBeenCalledTimes(1);
     // One step back up, then back past the page's own entries.
