@@ -4,10 +4,11 @@ import { join } from 'node:path';
 // The page's history follows the guard's own constant; the layer's door does not export it.
 // eslint-disable-next-line no-restricted-imports
 import { GUARD_ENTRIES } from '../lib/routing/back/historyGuard.web';
-import { PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
+import { landingCounter, PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
   clickThePage,
+  expectBackHeld,
   expectNoticeShown,
   openNoticeFromAnotherPage,
   openPageBefore,
@@ -15,14 +16,15 @@ import {
   updateNotice,
 } from './updateNotice';
 
-/** Presses back `PRESSES` times and checks, after each, that the notice is still there. */
+/**
+ * Presses back `PRESSES` times and checks, after each has been undone, that
+ * the notice is still there; presses come at a person's pace.
+ */
 async function pressBackRepeatedly(page: Page, pressBack: () => Promise<unknown>) {
   const url = page.url();
   for (let press = 1; press <= PRESSES; press++) {
-    await pressBack();
+    await expectBackHeld(page, url, pressBack, `after back press ${press}`);
     await page.waitForTimeout(PRESS_INTERVAL_MS);
-    // page.url() runs nothing in the page, unlike Playwright's page checks.
-    expect(page.url(), `URL after back press ${press}`).toBe(url);
   }
   await expectNoticeShown(updateNotice(page));
   await expect(page).toHaveTitle('KORVANE');
@@ -61,6 +63,7 @@ const ACTIVATION_LAPSE_MS = 10_000;
  * until the app has taken the page over.
  */
 async function openNoticeWithScriptHeld(page: Page) {
+  await page.addInitScript(landingCounter(GUARD_ENTRIES));
   await openPageBefore(page);
   const release = await holdScript(page);
   await page.goto('/', { waitUntil: 'commit' });
@@ -215,7 +218,7 @@ backButtonTest.describe("the browser's back button", () => {
         await openNoticeFromAnotherPage(page);
         await clickThePage(page);
         const pressBack = browserBackButton(extensionWorker, page);
-        await pressBack();
+        await expectBackHeld(page, page.url(), pressBack, 'after the first back');
         await page.waitForTimeout(PRESS_INTERVAL_MS);
         await pressBackRepeatedly(page, async () => {
           await pressKeyAlone(page, key);
@@ -256,9 +259,8 @@ backButtonTest.describe("the browser's back button", () => {
       await clickThePage(page);
       const url = page.url();
       const pressBack = browserBackButton(extensionWorker, page);
-      await pressBack();
+      await expectBackHeld(page, url, pressBack, 'after a back press before the script');
       await page.waitForTimeout(PRESS_INTERVAL_MS);
-      expect(page.url(), 'URL after a back press before the script').toBe(url);
       await notice.startApp();
       await pressBackRepeatedly(page, pressBack);
     },

@@ -10,3 +10,25 @@ export const PRESSES = 6;
 
 /** Presses come at a person's pace, not back to back within a millisecond. */
 export const PRESS_INTERVAL_MS = 150;
+
+/**
+ * For the page, ahead of its own scripts: counts the traversals that land on
+ * the page's topmost entry (`entries` deep), the guard's steps forward among them.
+ * @param {number} entries
+ */
+export const landingCounter = (entries) => `(function () {
+  window.testLandingsOnTop = 0;
+  addEventListener('popstate', function (event) {
+    if (event.state && event.state.backGuard === ${entries}) window.testLandingsOnTop++;
+  });
+})();
+`;
+
+/**
+ * In the page: how many traversals have landed on top, and whether history stands there now.
+ * @param {number} entries
+ */
+export const readLandingsOnTop = (entries) => `JSON.stringify({
+  landings: window.testLandingsOnTop,
+  onTop: !!history.state && history.state.backGuard === ${entries},
+})`;

@@ -4,6 +4,7 @@ import { PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
   clickThePage,
+  expectBackHeld,
   expectNoticeShown,
   openNoticeFromAnotherPage,
   updateNotice,
@@ -31,9 +32,9 @@ test('Alt+Left, pressed for real, goes back in Chromium and stays on the notice'
   await clickThePage(page);
   const url = page.url();
   for (let press = 1; press <= PRESSES; press++) {
-    pressRealKeys('alt+Left');
+    await expectBackHeld(page, url, () => pressRealKeys('alt+Left'), `after Alt+Left ${press}`);
+    // A person's pace between presses.
     await page.waitForTimeout(PRESS_INTERVAL_MS);
-    expect(page.url(), `URL after Alt+Left ${press}`).toBe(url);
   }
   await expectNoticeShown(updateNotice(page));
 });

@@ -4,7 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 // eslint-disable-next-line no-restricted-imports
 import { GUARD_ENTRIES, GUARD_READY_EVENT } from '../lib/routing/back/historyGuard.web';
 import { NOTICE_TEXT } from '../scripts/testing/browser.mjs';
-import { PAGE_BEFORE } from './backPresses.mjs';
+import { landingCounter, PAGE_BEFORE, readLandingsOnTop } from './backPresses.mjs';
 
 export interface UpdateNotice {
   /** Decorative, so hidden from assistive tech. */
@@ -44,8 +44,41 @@ export async function openPageBefore(page: Page): Promise<void> {
  * nothing behind it, and a back that gets through would go nowhere.
  */
 export async function openNoticeFromAnotherPage(page: Page): Promise<UpdateNotice> {
+  await page.addInitScript(landingCounter(GUARD_ENTRIES));
   await openPageBefore(page);
   return openNotice(page);
+}
+
+/**
+ * Presses back with `pressBack`, waits until the guard's step forward has
+ * landed on the page's topmost entry again (or the page was left), and checks
+ * that the page is still `url`. Needs the notice opened from another page.
+ */
+export async function expectBackHeld(
+  page: Page,
+  url: string,
+  pressBack: () => Promise<unknown> | void,
+  what: string,
+): Promise<void> {
+  const landings = async () =>
+    JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD_ENTRIES)))) as {
+      landings: number;
+      onTop: boolean;
+    };
+  const before = (await landings()).landings;
+  await pressBack();
+  await expect
+    .poll(
+      async () => {
+        if (page.url() !== url) return true;
+        const now = await landings();
+        return now.landings > before && now.onTop;
+      },
+      { message: `the step forward lands on top ${what}, or the page is left`, timeout: 5000 },
+    )
+    .toBe(true);
+  // page.url() runs nothing in the page, unlike Playwright's page checks.
+  expect(page.url(), `URL ${what}`).toBe(url);
 }
 
 /** From the next page opened on: notes when the app's script has started (see `appStarted`). */

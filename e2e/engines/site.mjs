@@ -9,7 +9,13 @@ import { join } from 'node:path';
 
 import { historyGuardModule } from '../../scripts/build/early-back-guard.mjs';
 import { serve } from '../../scripts/server/serve.mjs';
-import { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS } from '../backPresses.mjs';
+import {
+  landingCounter,
+  PAGE_BEFORE,
+  PRESSES,
+  PRESS_INTERVAL_MS,
+  readLandingsOnTop,
+} from '../backPresses.mjs';
 
 export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
 // The page's own entries above the one it opened on.
@@ -37,23 +43,8 @@ export async function waitUntil(condition, { what, timeoutMs = 5000 }) {
   }
 }
 
-/**
- * For the page, ahead of its own scripts: counts the traversals that land on
- * the page's topmost entry, the guard's steps forward among them.
- */
-export const LANDING_COUNTER = `(function () {
-  window.testLandingsOnTop = 0;
-  addEventListener('popstate', function (event) {
-    if (event.state && event.state.backGuard === ${GUARD_ENTRIES}) window.testLandingsOnTop++;
-  });
-})();
-`;
-
-/** In the page: how many traversals have landed on top, and whether history stands there now. */
-export const READ_LANDINGS_ON_TOP = `JSON.stringify({
-  landings: window.testLandingsOnTop,
-  onTop: !!history.state && history.state.backGuard === ${GUARD_ENTRIES},
-})`;
+export const LANDING_COUNTER = landingCounter(GUARD_ENTRIES);
+export const READ_LANDINGS_ON_TOP = readLandingsOnTop(GUARD_ENTRIES);
 
 export const ERROR_RECORDER = '/test-page-errors.js';
 
