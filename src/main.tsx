@@ -11,13 +11,17 @@ import { FaultNotice } from './ui/screens/faultNotice';
 
 const supportedLocales: readonly [AppLocale] = [{ languageCode: 'en', countryCode: 'US' }];
 
+// On the web a module loads where it is first used: the fallback's parts load
+// only once a fault needs them, not with every start.
+const renderFaultNotice = () => <FaultNotice />;
+
 /**
  * The application root. Should any part of it throw, the notice stays on
  * screen on its own, and back stays refused.
  */
 export function KorvaneAdminApp() {
   return (
-    <FaultBoundary fallback={<FaultNotice />}>
+    <FaultBoundary renderFallback={renderFaultNotice}>
       <KorvaneRoutingApp />
     </FaultBoundary>
   );
@@ -52,5 +56,5 @@ export function main(): void {
   keepDarkSystemBarIcons();
   // On the web the root hydrates the prerendered page; as a transition it does
   // so in short slices that give the main thread back between them.
-  startTransition(() => startAppRoot(KorvaneAdminApp, FaultNotice));
+  startTransition(() => startAppRoot(KorvaneAdminApp, renderFaultNotice));
 }

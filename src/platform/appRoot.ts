@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 /**
  * Starts `App` as the root of the user interface. `_fallback` is for a root
  * that could outlive its tree: a native root that loses it is a fatal error.
  */
-export function startAppRoot(App: ComponentType, _fallback: ComponentType): void {
+export function startAppRoot(App: ComponentType, _renderFallback: () => ReactNode): void {
   registerRootComponent(App);
 }
 

@@ -1,6 +1,6 @@
 // Expo's set-up for the web, as its registerRootComponent brings it.
 import 'expo';
-import { createElement, type ComponentType } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 
 let container: HTMLElement | null = null;
@@ -9,13 +9,13 @@ let prerendered: readonly Node[] = [];
 /**
  * Starts `App` in the page's #root, hydrating the notice prerendered there.
  * A copy of that markup, taken before React touches it, is what a fault puts
- * back. Should the whole tree fail, beyond `App`'s own boundary, `Fallback`
+ * back. Should the whole tree fail, beyond `App`'s own boundary, `renderFallback()`
  * takes its place, and should even that fail, the copy alone.
  *
  * A development build reports every error as React does by default; a
  * production one keeps them to itself.
  */
-export function startAppRoot(App: ComponentType, Fallback: ComponentType): void {
+export function startAppRoot(App: ComponentType, renderFallback: () => ReactNode): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no element with id "root" to start the app in.');
   container = root;
@@ -29,7 +29,7 @@ export function startAppRoot(App: ComponentType, Fallback: ComponentType): void 
       restorePrerenderedPage();
       if (!fellBack) {
         fellBack = true;
-        reactRoot.render(createElement(Fallback));
+        reactRoot.render(renderFallback());
       }
       if (__DEV__) reportAsReactDoes(error);
     },

@@ -1,14 +1,17 @@
 import { Component, type ReactNode } from 'react';
 
 export interface FaultBoundaryProps {
-  /** Shown in place of `children` once any of them has thrown. */
-  fallback: ReactNode;
+  /**
+   * Drawn in place of `children` once any of them has thrown. A function, so
+   * that what it draws is loaded only then, not on every start.
+   */
+  renderFallback: () => ReactNode;
   children: ReactNode;
 }
 
 /**
  * Keeps a part that throws — while rendering or in an effect — from taking
- * the whole tree down with it: from then on `fallback` stands in its place.
+ * the whole tree down with it: from then on `renderFallback()` stands in its place.
  * The error itself goes on to React's own reporting (the console and LogBox
  * in a development build).
  */
@@ -20,6 +23,6 @@ export class FaultBoundary extends Component<FaultBoundaryProps, { failed: boole
   }
 
   render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
+    return this.state.failed ? this.props.renderFallback() : this.props.children;
   }
 }
