@@ -10,6 +10,7 @@ import {
   clickThePage,
   expectBackHeld,
   expectNoticeShown,
+  inspect,
   openNoticeFromAnotherPage,
   openPageBefore,
   PAGE_BEFORE,
@@ -39,17 +40,6 @@ async function holdScript(page: Page) {
     await route.continue();
   });
   return release;
-}
-
-/** Runs `expression` in the page as DevTools would: no user activation, unlike Playwright's checks. */
-async function inspect(page: Page, expression: string): Promise<unknown> {
-  const client = await page.context().newCDPSession(page);
-  try {
-    const { result } = await client.send('Runtime.evaluate', { expression, returnByValue: true });
-    return result.value;
-  } finally {
-    await client.detach();
-  }
 }
 
 // Chromium grants the page a user activation on a navigation from outside
