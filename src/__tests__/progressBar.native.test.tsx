@@ -94,8 +94,9 @@ describe('the sweep', () => {
 
 describe('with less motion asked for', () => {
   const pulsing = () => {
-    const { transform, opacity } = styleOf(movingPart());
-    return { moves: transform !== undefined, pulses: opacity !== undefined };
+    const { transform = [], opacity } = styleOf(movingPart());
+    const moves = transform.some((step: object) => 'translateX' in step);
+    return { moves, pulses: opacity !== undefined };
   };
 
   it('pulses in place when the system asks for it at start, and sweeps again when it stops', async () => {
