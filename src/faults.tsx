@@ -31,7 +31,11 @@ function ServedPage() {
 
 /** After a stage has failed and React has taken it away. */
 export function afterFault(): void {
-  putServedPageBack();
+  try {
+    putServedPageBack();
+  } catch {
+    // A DOM that refuses even this keeps what it shows; nothing here may throw on.
+  }
 }
 
 let fellBack = false;
@@ -42,7 +46,7 @@ let fellBack = false;
  * above in a boundary of their own; after that, nothing more than the page put back.
  */
 export function afterUncaughtFault(): ReactNode | undefined {
-  putServedPageBack();
+  afterFault();
   if (fellBack) return undefined;
   fellBack = true;
   const [first, ...rest] = faultStages;

@@ -27,8 +27,8 @@ export function FaultBoundary({ children, fallbacks, onFault }: FaultBoundaryPro
     <Stage
       key={stage}
       onFault={() => {
-        onFault?.(stage);
         setStage((current) => Math.max(current, stage + 1));
+        onFault?.(stage);
       }}
     >
       {draw ? <Drawn draw={draw} /> : null}
