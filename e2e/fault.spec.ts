@@ -63,28 +63,49 @@ test('a browser that lists a number among its languages gets the notice, hydrate
   await expectBackHeld(page);
 });
 
-test('a part that throws once the script runs leaves the page as it arrived, back held, and production says nothing', async ({
-  page,
-}) => {
-  await openNoticeWith(page, () => {
-    Element.prototype.animate = () => {
-      throw new Error('The animation failed.');
-    };
-  });
-  await expectNoticeShown(updateNotice(page));
-  expect(await barIsReacts(page)).toBe(false);
-  expect(await page.locator('#root').innerHTML()).toBe(await prerenderedRoot(page));
-  // Its bar sweeps by the page's CSS alone.
-  const motion = await page
+/** The bar's moving part's animations: their kinds and states. */
+const barMotion = (page: Page) =>
+  page
     .getByRole('progressbar')
     .evaluate((bar) =>
       bar
         .firstElementChild!.getAnimations()
         .map((running) => [running.constructor.name, running.playState]),
     );
-  expect(motion).toEqual([['CSSAnimation', 'running']]);
+
+test('a part that throws once the script runs leaves the page as it arrived, back held, and production says nothing', async ({
+  page,
+}) => {
+  await openNoticeWith(page, () => {
+    // The picture's check for a load that failed before the script runs.
+    Object.defineProperty(HTMLImageElement.prototype, 'complete', {
+      get() {
+        throw new Error('The picture failed.');
+      },
+    });
+  });
+  await expectNoticeShown(updateNotice(page));
+  expect(await barIsReacts(page)).toBe(false);
+  expect(await page.locator('#root').innerHTML()).toBe(await prerenderedRoot(page));
+  // Its bar sweeps by the page's CSS alone.
+  expect(await barMotion(page)).toEqual([['CSSAnimation', 'running']]);
   await expectBackHeld(page);
   await page.screenshot({ path: test.info().outputPath('after-the-fault.png') });
+});
+
+test('a bar whose Web Animation cannot start, in a browser without replaceChildren, keeps sweeping by CSS: no fault, back held', async ({
+  page,
+}) => {
+  await openNoticeWith(page, () => {
+    Element.prototype.animate = () => {
+      throw new Error('The animation failed.');
+    };
+    delete (Element.prototype as { replaceChildren?: unknown }).replaceChildren;
+  });
+  await expectNoticeShown(updateNotice(page));
+  expect(await barIsReacts(page)).toBe(true);
+  expect(await barMotion(page)).toEqual([['CSSAnimation', 'running']]);
+  await expectBackHeld(page);
 });
 
 // What an older or a stripped-down browser lacks: the notice hydrates all the same.

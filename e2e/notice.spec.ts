@@ -1,5 +1,14 @@
+import type { Locator } from '@playwright/test';
+
+import { SWEEP } from '../src/ui/notice';
 import { expect, test, type FindingKind } from './fixtures';
-import { boxOf, openNotice, sampleUntil, switchBrowserLanguage } from './updateNotice';
+import {
+  boxOf,
+  openNotice,
+  openStartedNotice,
+  sampleUntil,
+  switchBrowserLanguage,
+} from './updateNotice';
 
 // The packaged picture is 240×192; shown 80 wide, it is 64 high.
 const PICTURE = { width: 80, height: 64 };
@@ -64,20 +73,47 @@ test.describe('for assistive tech', () => {
   });
 });
 
+/** The places of the bar's parts, as one string to compare. */
+const boxesInside = (bar: Locator) =>
+  bar.locator('*').evaluateAll((parts) =>
+    parts
+      .map((part) => part.getBoundingClientRect())
+      .map((box) => `${box.x.toFixed(1)},${box.width.toFixed(1)}`)
+      .join(' '),
+  );
+
 test('the bar keeps moving', async ({ page }) => {
   const { bar } = await openNotice(page);
   // Whatever the bar is built of, some part of it has to move.
-  const boxesInside = () =>
-    bar.locator('*').evaluateAll((parts) =>
-      parts
-        .map((part) => part.getBoundingClientRect())
-        .map((box) => `${box.x.toFixed(1)},${box.width.toFixed(1)}`)
-        .join(' '),
-    );
   // Three places, so that a part that only jumps once does not count as moving.
-  await sampleUntil(boxesInside, (seen) => new Set(seen).size >= 3, {
-    what: 'three different positions of the bar',
-  });
+  await sampleUntil(
+    () => boxesInside(bar),
+    (seen) => new Set(seen).size >= 3,
+    {
+      what: 'three different positions of the bar',
+    },
+  );
+});
+
+test('the bar is still moving once the script runs it, cycles on', async ({ page }) => {
+  const { bar } = await openStartedNotice(page);
+  // How far the bar's animation has run, in cycles, on the page's own clock: 0 once none runs.
+  const cyclesRun = () =>
+    bar.evaluate((track, cycleMs) => {
+      const [running] = track.firstElementChild!.getAnimations();
+      const now = Number(document.timeline.currentTime);
+      return running?.startTime == null ? 0 : (now - Number(running.startTime)) / cycleMs;
+    }, SWEEP.durationMs);
+  await expect
+    .poll(cyclesRun, { message: "the bar's animation past its second cycle", timeout: 10_000 })
+    .toBeGreaterThan(2);
+  await sampleUntil(
+    () => boxesInside(bar),
+    (seen) => new Set(seen).size >= 3,
+    {
+      what: 'three different positions of the bar, past its first cycles',
+    },
+  );
 });
 
 test('the document is titled KORVANE', async ({ page }) => {

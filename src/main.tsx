@@ -2,18 +2,14 @@ import { RoutingApp, Transitions, type AppLocale } from '@lib/routing';
 import { startTransition } from 'react';
 
 import { Repository } from './data/repository';
-import { buildAppTheme } from './data/theme';
+import { productTheme } from './data/theme';
+import { afterFault, afterUncaughtFault, faultStages, reportsFaults } from './faults';
 import { startAppRoot } from './platform/appRoot';
 import { keepDarkSystemBarIcons, setEnabledSystemOverlays } from './platform/systemOverlays';
 import { AppRoutes } from './routes';
 import { FaultBoundary } from './ui/components/FaultBoundary';
-import { FaultNotice } from './ui/screens/faultNotice';
 
 const supportedLocales: readonly [AppLocale] = [{ languageCode: 'en', countryCode: 'US' }];
-
-// On the web a module loads where it is first used: the fallback's parts load
-// only once a fault needs them, not with every start.
-const renderFaultNotice = () => <FaultNotice />;
 
 /**
  * The application root. Should any part of it throw, the notice stays on
@@ -21,7 +17,7 @@ const renderFaultNotice = () => <FaultNotice />;
  */
 export function KorvaneAdminApp() {
   return (
-    <FaultBoundary renderFallback={renderFaultNotice}>
+    <FaultBoundary fallbacks={faultStages} onFault={afterFault}>
       <KorvaneRoutingApp />
     </FaultBoundary>
   );
@@ -29,7 +25,7 @@ export function KorvaneAdminApp() {
 
 function KorvaneRoutingApp() {
   const title = Repository.instance.intl.appName;
-  const theme = buildAppTheme();
+  const theme = productTheme();
   const pages = AppRoutes.routes;
   return (
     <RoutingApp
@@ -56,5 +52,7 @@ export function main(): void {
   keepDarkSystemBarIcons();
   // On the web the root hydrates the prerendered page; as a transition it does
   // so in short slices that give the main thread back between them.
-  startTransition(() => startAppRoot(KorvaneAdminApp, renderFaultNotice));
+  startTransition(() =>
+    startAppRoot(KorvaneAdminApp, { afterUncaught: afterUncaughtFault, report: reportsFaults }),
+  );
 }

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { NativeModules, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 export const TRACK_WIDTH = 300;
@@ -43,4 +43,44 @@ export function announcedValue(node: ReactTestInstance): Record<string, unknown>
     text: props['aria-valuetext'] ?? accessibilityValue.text,
   };
   return Object.fromEntries(Object.entries(value).filter(([, part]) => part !== undefined));
+}
+
+interface NativeAnimation {
+  frames: number[];
+  iterations?: number;
+}
+type End = (result: { finished: boolean }) => void;
+
+/**
+ * Plays what the app hands the native driver as the platform would (with
+ * jest's fake timers): each animation runs its frames, at 60 a second,
+ * `iterations` times (-1: without end), then reports that it finished. Says
+ * how many animations are running.
+ */
+export function playNativeAnimations(): { running(): number } {
+  const driver = NativeModules.NativeAnimatedModule as {
+    startAnimatingNode(id: number, node: number, config: NativeAnimation, end: End): void;
+    stopAnimation(id: number): void;
+  };
+  const running = new Map<number, { end: End; timer?: ReturnType<typeof setTimeout> }>();
+  jest.spyOn(driver, 'startAnimatingNode').mockImplementation((id, _node, config, end) => {
+    const iterations = config.iterations ?? 1;
+    const cycleMs = (config.frames.length * 1000) / 60;
+    const finish = () => {
+      running.delete(id);
+      end({ finished: true });
+    };
+    running.set(id, {
+      end,
+      timer: iterations < 0 ? undefined : setTimeout(finish, cycleMs * iterations),
+    });
+  });
+  jest.spyOn(driver, 'stopAnimation').mockImplementation((id) => {
+    const animation = running.get(id);
+    if (!animation) return;
+    clearTimeout(animation.timer);
+    running.delete(id);
+    animation.end({ finished: false });
+  });
+  return { running: () => running.size };
 }

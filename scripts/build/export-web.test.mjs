@@ -12,6 +12,7 @@ import { JSDOM } from 'jsdom';
 import { NOTICE_TEXT } from '../testing/browser.mjs';
 import { findChromium } from '../testing/chromium.mjs';
 import { earlyBackGuardScript } from './early-back-guard.mjs';
+import { barPulseCss } from './prerender-web.mjs';
 import { pagePolicy, policyOfPage } from './web-policy.mjs';
 
 const EXPORT_SCRIPT = fileURLToPath(new URL('export-web.mjs', import.meta.url));
@@ -40,6 +41,10 @@ test('without any browser, the export writes the whole first frame, the early gu
     assert.equal(root.textContent, NOTICE_TEXT);
     const sheet = document.getElementById('react-native-stylesheet');
     assert.match(sheet?.textContent ?? '', /@keyframes/);
+    // The bar's pulse before the script, as the notice's definition writes it.
+    const reset = document.getElementById('app-reset')?.textContent ?? '';
+    assert.ok(reset.includes(await barPulseCss()), "the page's styles carry the bar's pulse");
+    assert.doesNotMatch(reset, /bar-pulse \*\//);
 
     const inline = [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent);
     assert.equal(inline.length, 1);

@@ -11,6 +11,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM, VirtualConsole } from 'jsdom';
+import ts from 'typescript';
 
 import { earlyBackGuardScript } from './early-back-guard.mjs';
 import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
@@ -38,6 +39,33 @@ function loaderScript(bundle) {
     'setTimeout(start,10000);',
     '})();',
   ].join('');
+}
+
+const NOTICE_SOURCE = fileURLToPath(new URL('../../src/ui/notice.ts', import.meta.url));
+// Where public/index.html takes the bar's pulse, for a page before its script.
+const PULSE_MARKER = '/* bar-pulse */';
+
+/**
+ * The notice's definition (src/ui/notice.ts), loaded in Node: it imports
+ * nothing, so compiling it alone is enough.
+ * @returns {Promise<{ lessMotionCss(part: string): string }>}
+ */
+export function noticeModule() {
+  const { outputText } = ts.transpileModule(readFileSync(NOTICE_SOURCE, 'utf8'), {
+    fileName: NOTICE_SOURCE,
+    compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext },
+  });
+  if (/^\s*import\b/m.test(outputText))
+    throw new Error(`${NOTICE_SOURCE} imports a module: the export loads it alone.`);
+  return import(`data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`);
+}
+
+/**
+ * The page's CSS for the bar's pulse with less motion asked for, from the
+ * notice's definition: the moving part is the progress bar's one child.
+ */
+export async function barPulseCss() {
+  return (await noticeModule()).lessMotionCss("[role='progressbar'] > div");
 }
 
 // Longer than any render of the notice, even on a busy machine: past it the
@@ -147,7 +175,10 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const { markup, rules } = await renderInNode(html, bundle, `http://127.0.0.1${basePath}`);
 
   const styleSheet = rules.join('');
+  if (!html.includes(PULSE_MARKER))
+    throw new Error(`${file} has no ${PULSE_MARKER} in its styles for the bar's pulse.`);
   const filled = html
+    .replace(PULSE_MARKER, await barPulseCss())
     // After <meta charset>, which must stay within the first 1,024 bytes.
     .replace(
       /<meta charset="[^"]*"\s*\/?>/i,

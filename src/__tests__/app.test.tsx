@@ -29,7 +29,7 @@ describe('the update notice', () => {
     const bar = screen.getByRole('progressbar');
     expect(bar).toBeVisible();
     expect(announcedValue(bar)).toEqual({});
-    expect(bar.props.accessibilityState).toEqual({ busy: true });
+    expect(bar).toBeBusy();
     expect(screen.getByText('Updating KORVANE', { includeHiddenElements: true })).toBeOnTheScreen();
 
     // Decorative, so no query a user could make finds it.

@@ -1,21 +1,22 @@
 import { registry } from '@lib/routing';
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Image, Platform } from 'react-native';
+import { Animated, BackHandler, DeviceEventEmitter, Image } from 'react-native';
 
 import { resetDeviceLanguages, setDeviceLanguages } from '../../test-utils/deviceLocales';
-import { movingPart, styleOf } from '../../test-utils/nativeNotice';
+import { movingPart, OFF_LEFT, styleOf } from '../../test-utils/nativeNotice';
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
 
 // The part of the notice that throws while it renders; none while unset.
 let mockFailingPart: string | undefined;
 function mockFailing(part: string, module: string, name: string) {
-  const actual = jest.requireActual(module)[name];
+  const actual = jest.requireActual(module);
   const { createElement } = jest.requireActual('react');
   return {
+    ...actual,
     [name]: (props: object) => {
       if (mockFailingPart === part) throw new Error(`The ${part} failed.`);
-      return createElement(actual, props);
+      return createElement(actual[name], props);
     },
   };
 }
@@ -29,11 +30,37 @@ jest.mock('../ui/components/BodyText', () =>
   mockFailing('line', '../ui/components/BodyText', 'BodyText'),
 );
 
+// How the notice drawn after a fault fails in its turn (its moving form; the still one never).
+let mockFallbackFails: 'while rendering' | 'in its effect' | undefined;
+jest.mock('../ui/screens/faultNotice', () => {
+  const actual = jest.requireActual('../ui/screens/faultNotice');
+  const { createElement, Fragment, useLayoutEffect } = jest.requireActual('react');
+  function FailingEffect(): null {
+    useLayoutEffect(() => {
+      throw new Error('The fallback failed.');
+    });
+    return null;
+  }
+  return {
+    ...actual,
+    FaultNotice: (props: { still?: boolean }) => {
+      if (props.still || !mockFallbackFails) return createElement(actual.FaultNotice, props);
+      if (mockFallbackFails === 'while rendering') throw new Error('The fallback failed.');
+      return createElement(
+        Fragment,
+        null,
+        createElement(actual.FaultNotice, props),
+        createElement(FailingEffect),
+      );
+    },
+  };
+});
+
 const NOTICE_TEXT = 'Updating KORVANE';
-const onAndroid = Platform.OS === 'android' ? it : it.skip;
 
 beforeEach(() => {
   mockFailingPart = undefined;
+  mockFallbackFails = undefined;
   resetDeviceLanguages('en-US');
 });
 
@@ -57,6 +84,22 @@ function expectNoticeOnItsOwn() {
   expect(screen.getByRole('progressbar', { name: NOTICE_TEXT })).toBeOnTheScreen();
 }
 
+/** Where the bar's moving part stands: off the start of a sweep, or still in the middle. */
+function barStands() {
+  const { transform = [] } = styleOf(movingPart());
+  const step = transform.find((part: object) => 'translateX' in part);
+  return step ? { sweepingFrom: step.translateX } : 'still in the middle';
+}
+
+/** Presses back (the button, the gesture) five times: each press claimed, so the app never exits. */
+async function expectBackClaimed() {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  for (let press = 0; press < 5; press++) {
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+  }
+  expect(exitApp).not.toHaveBeenCalled();
+}
+
 describe('a part of the notice that throws', () => {
   it.each(['bar', 'picture', 'line'])(
     'at start (the %s): the notice stays, with a moving bar, and the error is reported',
@@ -65,8 +108,7 @@ describe('a part of the notice that throws', () => {
       expect(() => render(<KorvaneAdminApp />)).not.toThrow();
 
       expectNoticeOnItsOwn();
-      const bar = movingPart();
-      expect(styleOf(bar).transform).toEqual([{ translateX: -0.4 * 300 }]);
+      expect(barStands()).toEqual({ sweepingFrom: OFF_LEFT });
       expect(reportedErrors()).toContain(`The ${part} failed.`);
     },
   );
@@ -82,17 +124,63 @@ describe('a part of the notice that throws', () => {
   });
 
   // A press no one claims exits the app: the page's guard went down with the tree.
-  onAndroid('leaves back refused: presses are claimed and the app never exits', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  it('leaves back refused: presses are claimed and the app never exits', async () => {
     mockFailingPart = 'bar';
     render(<KorvaneAdminApp />);
     reportedErrors();
 
-    for (let press = 0; press < 5; press++) {
-      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
-    }
-
-    expect(exitApp).not.toHaveBeenCalled();
+    await expectBackClaimed();
     expectNoticeOnItsOwn();
+  });
+
+  it.each(['while rendering', 'in its effect'] as const)(
+    'and then the notice drawn after it, %s: a still notice stays, back claimed',
+    async (how) => {
+      mockFailingPart = 'bar';
+      mockFallbackFails = how;
+      expect(() => render(<KorvaneAdminApp />)).not.toThrow();
+
+      expectNoticeOnItsOwn();
+      expect(barStands()).toBe('still in the middle');
+      const said = reportedErrors();
+      expect(said).toContain('The bar failed.');
+      expect(said).toContain('The fallback failed.');
+      await expectBackClaimed();
+      expectNoticeOnItsOwn();
+    },
+  );
+});
+
+describe('a platform that cannot start the bar’s animation', () => {
+  beforeEach(() => {
+    jest.spyOn(Animated, 'loop').mockImplementation(
+      () =>
+        ({
+          start() {
+            throw new Error('The native driver refused the loop.');
+          },
+          stop() {},
+          reset() {},
+        }) as never,
+    );
+  });
+
+  it('gets the notice with its bar standing still, and the app neither crashes nor exits', async () => {
+    expect(() => render(<KorvaneAdminApp />)).not.toThrow();
+
+    expectNoticeOnItsOwn();
+    expect(barStands()).toBe('still in the middle');
+    await expectBackClaimed();
+    expect(reportedErrors()).toBe('');
+  });
+
+  it('also after a part has failed: the plain bar stands still too', async () => {
+    mockFailingPart = 'picture';
+    expect(() => render(<KorvaneAdminApp />)).not.toThrow();
+
+    expectNoticeOnItsOwn();
+    expect(barStands()).toBe('still in the middle');
+    expect(reportedErrors()).toContain('The picture failed.');
+    await expectBackClaimed();
   });
 });

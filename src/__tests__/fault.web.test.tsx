@@ -1,6 +1,9 @@
 import type * as React from 'react';
 import type * as ReactDomClient from 'react-dom/client';
 
+// The page's history follows the guard's own constants; the layer's door does not export them.
+// eslint-disable-next-line no-restricted-imports
+import { GUARD_ENTRIES } from '../../lib/routing/back/historyGuard.web';
 import { waitUntil } from '../../test-utils/waitUntil';
 import type * as Main from '../main';
 
@@ -17,17 +20,31 @@ globalThis.ResizeObserver ??= class {
 // Expo's own set-up for a browser, which jsdom is not.
 jest.mock('expo', () => ({}));
 
-// The part of the notice that throws while it renders; none while unset.
+// The part of the notice that throws, while it renders or in an effect; none while unset.
 let mockFailingPart: string | undefined;
+let mockFailsInEffect = false;
 // Whether the app's own boundary is taken away, so that a fault reaches the root.
 let mockWithoutBoundary = false;
 function mockFailing(part: string, module: string, name: string) {
-  const actual = jest.requireActual(module)[name];
-  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual(module);
+  const { createElement, Fragment, useLayoutEffect } = jest.requireActual('react');
+  function FailingEffect(): null {
+    useLayoutEffect(() => {
+      throw new Error(`The ${part} failed.`);
+    });
+    return null;
+  }
   return {
+    ...actual,
     [name]: (props: object) => {
-      if (mockFailingPart === part) throw new Error(`The ${part} failed.`);
-      return createElement(actual, props);
+      if (mockFailingPart !== part) return createElement(actual[name], props);
+      if (!mockFailsInEffect) throw new Error(`The ${part} failed.`);
+      return createElement(
+        Fragment,
+        null,
+        createElement(actual[name], props),
+        createElement(FailingEffect),
+      );
     },
   };
 }
@@ -37,6 +54,26 @@ jest.mock('../ui/components/LinearProgressBar', () =>
 jest.mock('../ui/components/Picture', () =>
   mockFailing('picture', '../ui/components/Picture', 'Picture'),
 );
+// The first thing drawn after a fault fails in its turn, while rendering or in its effect.
+let mockFallbackFails: 'while rendering' | 'in its effect' | undefined;
+jest.mock('../faults', () => {
+  const actual = jest.requireActual('../faults');
+  const { createElement, Fragment, useLayoutEffect } = jest.requireActual('react');
+  function FailingEffect(): null {
+    useLayoutEffect(() => {
+      throw new Error('The fallback failed.');
+    });
+    return null;
+  }
+  const [first, ...rest] = actual.faultStages;
+  const failingFirst = () => {
+    if (mockFallbackFails === 'while rendering') throw new Error('The fallback failed.');
+    if (mockFallbackFails === 'in its effect')
+      return createElement(Fragment, null, first(), createElement(FailingEffect));
+    return first();
+  };
+  return { ...actual, faultStages: [failingFirst, ...rest] };
+});
 jest.mock('../ui/components/FaultBoundary', () => {
   const { FaultBoundary } = jest.requireActual('../ui/components/FaultBoundary');
   const { createElement } = jest.requireActual('react');
@@ -50,20 +87,26 @@ jest.mock('../ui/components/FaultBoundary', () => {
 Object.defineProperty(HTMLImageElement.prototype, 'complete', { get: () => false });
 
 const NOTICE_TEXT = 'Updating KORVANE';
-const GUARD_ENTRIES = 3;
+
+let pages = 0;
+const userActivation = { isActive: false };
 
 /**
- * A fresh page: the app's modules and React loaded anew, history reset to one
- * plain entry, the notice prerendered in #root as the export writes it (the
- * app's own first render, made before anything fails), and the user's
- * activation in force, so that a guard arms as soon as it starts.
+ * A fresh page: the app's modules and React loaded anew, history at a plain
+ * entry of its own, the notice prerendered in #root as the export writes it
+ * (the app's own first render, made before anything fails, and outside any
+ * activation, so that it leaves no entries behind), then the user's
+ * activation in force, so that the guard of whatever the app draws arms as
+ * soon as it starts.
  */
 function freshPage({ prerendered: withPrerender = true } = {}) {
   jest.resetModules();
   document.body.innerHTML = '';
-  window.history.replaceState(null, '');
+  // Its own address: a back that leaves lands on another page's entry, and shows.
+  window.history.pushState(null, '', `#page-${++pages}`);
+  userActivation.isActive = false;
   Object.defineProperty(window.navigator, 'userActivation', {
-    value: { isActive: true },
+    value: userActivation,
     configurable: true,
   });
   const { act, createElement } = jest.requireActual<typeof React>('react');
@@ -77,6 +120,8 @@ function freshPage({ prerendered: withPrerender = true } = {}) {
   const prerendered = withPrerender ? drawing.innerHTML : '';
   act(() => first.unmount());
   actEnvironment(false);
+  expect(window.history.state).toBeNull();
+  userActivation.isActive = true;
 
   const root = document.createElement('div');
   root.id = 'root';
@@ -112,8 +157,10 @@ async function pressBack() {
     };
     window.addEventListener('popstate', onPopState);
   });
+  const address = window.location.hash;
   window.history.back();
   await steppedForward;
+  expect(window.location.hash).toBe(address);
 }
 
 const guardDepth = () => (window.history.state as { backGuard?: number } | null)?.backGuard;
@@ -127,13 +174,16 @@ function reported(errorEvents: ErrorEvent[]): string {
 
 const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate');
 const getAnimations = Object.getOwnPropertyDescriptor(Element.prototype, 'getAnimations');
+const replaceChildren = Object.getOwnPropertyDescriptor(Element.prototype, 'replaceChildren');
 let errorEvents: ErrorEvent[] = [];
 const onError = (event: ErrorEvent) => void errorEvents.push(event);
 let page: ReturnType<typeof freshPage> | undefined;
 
 beforeEach(() => {
   mockFailingPart = undefined;
+  mockFailsInEffect = false;
   mockWithoutBoundary = false;
+  mockFallbackFails = undefined;
   errorEvents = [];
   window.addEventListener('error', onError);
 });
@@ -147,6 +197,7 @@ afterEach(() => {
   for (const [name, descriptor] of [
     ['animate', animate],
     ['getAnimations', getAnimations],
+    ['replaceChildren', replaceChildren],
   ] as const) {
     if (descriptor) Object.defineProperty(Element.prototype, name, descriptor);
     else delete (Element.prototype as Partial<Element>)[name];
@@ -154,12 +205,20 @@ afterEach(() => {
   (globalThis as { __DEV__?: boolean }).__DEV__ = true;
 });
 
+/** A browser in which the bar's animation cannot start, and that lacks `replaceChildren`. */
 function animationThrows() {
   Element.prototype.getAnimations = () => [];
   Element.prototype.animate = () => {
     throw new Error('The animation failed.');
   };
+  delete (Element.prototype as Partial<Element>).replaceChildren;
 }
+
+/** Whether React holds the bar on screen, rather than a copy of the page put back. */
+const barIsReacts = (root: HTMLElement) =>
+  Object.keys(root.querySelector('[role=progressbar]') ?? {}).some((key) =>
+    key.startsWith('__react'),
+  );
 
 const FAULTS: [string, () => void, string][] = [
   ['the bar throws while hydrating', () => (mockFailingPart = 'bar'), 'The bar failed.'],
@@ -168,7 +227,11 @@ const FAULTS: [string, () => void, string][] = [
     () => (mockFailingPart = 'picture'),
     'The picture failed.',
   ],
-  ["the bar's animation throws once hydrated", animationThrows, 'The animation failed.'],
+  [
+    'the picture throws in an effect once hydrated',
+    () => ((mockFailingPart = 'picture'), (mockFailsInEffect = true)),
+    'The picture failed.',
+  ],
   [
     "the bar throws and no boundary of the app's catches it",
     () => ((mockFailingPart = 'bar'), (mockWithoutBoundary = true)),
@@ -231,5 +294,51 @@ describe('a fault on the web', () => {
     expect(Object.keys(bar).some((key) => key.startsWith('__react'))).toBe(true);
     expect(page.root.textContent).toBe(NOTICE_TEXT);
     expect(reported(errorEvents)).toBe('');
+  });
+
+  it("when the bar's animation cannot start (and replaceChildren is missing), the hydrated notice stays, no fault", async () => {
+    animationThrows();
+    page = freshPage();
+    await page.start();
+
+    expect(barIsReacts(page.root)).toBe(true);
+    expect(page.root.textContent).toBe(NOTICE_TEXT);
+    await pressBack();
+    expect(guardDepth()).toBe(GUARD_ENTRIES);
+    expect(reported(errorEvents)).toBe('');
+  });
+
+  describe.each([
+    ['with a first frame', true],
+    ['without a first frame', false],
+  ])('%s, when the notice drawn after a fault fails too', (_, prerendered) => {
+    it.each(['while rendering', 'in its effect'] as const)(
+      '(%s) the notice stays, back held, and nothing is retried in a loop',
+      async (how) => {
+        page = freshPage({ prerendered });
+        mockFailingPart = 'bar';
+        mockFallbackFails = how;
+        animationThrows();
+        await page.start();
+
+        if (prerendered) {
+          expect(page.root.innerHTML).toBe(page.prerendered);
+        } else {
+          const bar = page.root.querySelector('[role=progressbar]');
+          expect(bar?.getAttribute('aria-label')).toBe(NOTICE_TEXT);
+          expect(page.root.querySelector('img')).not.toBeNull();
+        }
+        expect(page.root.textContent).toBe(NOTICE_TEXT);
+        expect(guardDepth()).toBe(GUARD_ENTRIES);
+        await pressBack();
+        await pressBack();
+        expect(guardDepth()).toBe(GUARD_ENTRIES);
+        expect(page.root.textContent).toBe(NOTICE_TEXT);
+        const said = reported(errorEvents);
+        expect(said).toContain('The bar failed.');
+        expect(said).toContain('The fallback failed.');
+        expect(said).not.toMatch(/Maximum update depth|#185/);
+      },
+    );
   });
 });

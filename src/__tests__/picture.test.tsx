@@ -4,7 +4,9 @@ import { Image, StyleSheet } from 'react-native';
 
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
+import { packagedSize } from '../ui/components/packagedSize';
 import { Picture } from '../ui/components/Picture';
+import { heightAtWidth } from '../ui/notice';
 
 const { registerAsset } = jest.requireActual<{ registerAsset(asset: object): number }>(
   '@react-native/assets-registry/registry',
@@ -60,7 +62,8 @@ describe('the picture', () => {
     [40, 100, 200],
     [1000, 10, 0.8],
   ])('is 80 wide and as high as its aspect ratio makes it: %i × %i → %p', (w, h, height) => {
-    render(<Picture source={packaged(w, h)} width={80} />);
+    const source = packaged(w, h);
+    render(<Picture source={source} width={80} height={heightAtWidth(packagedSize(source), 80)} />);
     expect(sizeOf()).toEqual({ width: 80, height });
   });
 

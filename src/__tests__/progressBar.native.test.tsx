@@ -1,6 +1,6 @@
 import { registry } from '@lib/routing';
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated, Image } from 'react-native';
+import { AccessibilityInfo, Image } from 'react-native';
 
 import { resetDeviceLanguages, setDeviceLanguages } from '../../test-utils/deviceLocales';
 import {
@@ -8,6 +8,7 @@ import {
   laidOutDirections,
   movingPart,
   OFF_LEFT,
+  playNativeAnimations,
   startOfSweep,
   styleOf,
 } from '../../test-utils/nativeNotice';
@@ -54,17 +55,33 @@ describe('the progress bar for screen readers', () => {
   });
 });
 
+describe.each([
+  ['sweeps', false],
+  ['pulses, with less motion asked for,', true],
+])('the bar %s', (_, reduce) => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('on the native driver, and is still running five cycles on', async () => {
+    jest.useFakeTimers();
+    const driver = playNativeAnimations();
+    systemReducesMotion(Promise.resolve(reduce));
+    render(<KorvaneAdminApp />);
+    await act(async () => {});
+    movingPart();
+    expect(driver.running()).toBe(1);
+
+    // Five of the longer cycle, the pulse's.
+    act(() => jest.advanceTimersByTime(5 * 3000 + 100));
+    expect(driver.running()).toBe(1);
+  });
+});
+
 describe('the sweep', () => {
-  it('runs on the native driver and moves by transform alone, looping without end', () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    const loop = jest.spyOn(Animated, 'loop');
+  it('moves by transform alone, and is scaled to its share of the track', () => {
     render(<KorvaneAdminApp />);
 
-    expect(timing).toHaveBeenCalledWith(
-      expect.anything(),
-      expect.objectContaining({ useNativeDriver: true, toValue: 1 }),
-    );
-    expect(loop.mock.calls[0]?.[1]?.iterations ?? -1).toBe(-1);
     const { transform, opacity, left, right } = styleOf(movingPart());
     expect([left, right, opacity]).toEqual([0, 0, undefined]);
     expect(transform).toEqual([{ translateX: OFF_LEFT }, { scaleX: 0.4 }]);
@@ -94,8 +111,9 @@ describe('the sweep', () => {
 
 describe('with less motion asked for', () => {
   const pulsing = () => {
-    const { transform, opacity } = styleOf(movingPart());
-    return { moves: transform !== undefined, pulses: opacity !== undefined };
+    const { transform = [], opacity } = styleOf(movingPart());
+    const moves = transform.some((step: object) => 'translateX' in step);
+    return { moves, pulses: opacity !== undefined };
   };
 
   it('pulses in place when the system asks for it at start, and sweeps again when it stops', async () => {

@@ -215,4 +215,12 @@ describe('the root', () => {
       expect(rootNavigator().theme).toEqual(buildAppTheme());
     },
   );
+
+  it('hands the same theme object down on every render of the root, built once', () => {
+    const { rerender } = render(<KorvaneAdminApp />);
+    const first = rootNavigator().theme;
+    rerender(<KorvaneAdminApp />);
+    rerender(<KorvaneAdminApp />);
+    expect(rootNavigator().theme).toBe(first);
+  });
 });

@@ -180,6 +180,14 @@ export function buildAppTheme() {
 
 export type AppTheme = ReturnType<typeof buildAppTheme>;
 
+let built: AppTheme | undefined;
+
+/**
+ * The product theme the app runs in: built on first use and kept, so that
+ * the root hands the same object down on every render.
+ */
+export const productTheme = (): AppTheme => (built ??= buildAppTheme());
+
 /** The extension of class `type` that `theme` carries. */
 export function themeExtension<T extends ThemeExtension<T>>(
   theme: AppTheme,

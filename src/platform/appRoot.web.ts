@@ -1,45 +1,33 @@
 // Expo's set-up for the web, as its registerRootComponent brings it.
 import 'expo';
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 
-let container: HTMLElement | null = null;
-let prerendered: readonly Node[] = [];
+import type { RootFaults } from './appRoot';
+import { hasServedPage, keepServedPage } from './servedPage';
 
 /**
- * Starts `App` in the page's #root, hydrating the notice prerendered there.
- * A copy of that markup, taken before React touches it, is what a fault puts
- * back. Should the whole tree fail, beyond `App`'s own boundary, `renderFallback()`
- * takes its place, and should even that fail, the copy alone.
- *
- * A development build reports every error as React does by default; a
- * production one keeps them to itself.
+ * Starts `App` in the page's #root, hydrating the notice prerendered there,
+ * of which a copy is kept first, before React touches it.
  */
-export function startAppRoot(App: ComponentType, renderFallback: () => ReactNode): void {
+export function startAppRoot(App: ComponentType, faults: RootFaults): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no element with id "root" to start the app in.');
-  container = root;
-  prerendered = Array.from(root.childNodes, (node) => node.cloneNode(true));
+  keepServedPage(root);
 
-  let fellBack = false;
   const options: RootOptions = {
     onUncaughtError(error) {
-      // React has just emptied the root: the copy goes back at once, before
-      // the next frame, and the fallback's guard takes over from there.
-      restorePrerenderedPage();
-      if (!fellBack) {
-        fellBack = true;
-        reactRoot.render(renderFallback());
-      }
-      if (__DEV__) reportAsReactDoes(error);
+      const next = faults.afterUncaught();
+      if (next !== undefined) reactRoot.render(next);
+      if (faults.report) reportAsReactDoes(error);
     },
-    onCaughtError: __DEV__ ? undefined : ignore,
-    onRecoverableError: __DEV__ ? undefined : ignore,
+    onCaughtError: faults.report ? undefined : ignore,
+    onRecoverableError: faults.report ? undefined : ignore,
   };
-  const reactRoot = hasPrerenderedPage()
+  const reactRoot = hasServedPage()
     ? hydrateRoot(root, createElement(App), options)
     : createRoot(root, options);
-  if (!hasPrerenderedPage()) reactRoot.render(createElement(App));
+  if (!hasServedPage()) reactRoot.render(createElement(App));
 }
 
 const ignore = () => {};
@@ -48,13 +36,4 @@ const ignore = () => {};
 function reportAsReactDoes(error: unknown): void {
   if (typeof reportError === 'function') reportError(error);
   else console.error(error);
-}
-
-/** Whether the page held a notice drawn before the script, to put back after a fault. */
-export const hasPrerenderedPage = (): boolean =>
-  prerendered.some((node) => node.nodeType === Node.ELEMENT_NODE);
-
-/** Puts the prerendered notice back into #root, exactly as the page first held it. */
-export function restorePrerenderedPage(): void {
-  container?.replaceChildren(...prerendered.map((node) => node.cloneNode(true)));
 }

@@ -244,13 +244,10 @@ describe('log', () => {
 });
 
 describe('theme', () => {
-  it('keeps the theme in force while a rebuilt one is equal, and takes one that differs', () => {
+  it('puts the theme it is given in force, and each one that replaces it', () => {
     const pages = [page('/', () => <Text>page</Text>)];
-    const { rerender } = render(<App pages={pages} theme={structuredClone(MD3LightTheme)} />);
-    const first = rootNavigator().theme;
-
-    rerender(<App pages={pages} theme={structuredClone(MD3LightTheme)} />);
-    expect(rootNavigator().theme).toBe(first);
+    const { rerender } = render(<App pages={pages} theme={MD3LightTheme} />);
+    expect(rootNavigator().theme).toBe(MD3LightTheme);
 
     const darker = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, background: '#000' } };
     rerender(<App pages={pages} theme={darker} />);

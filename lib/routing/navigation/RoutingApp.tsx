@@ -4,7 +4,6 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { useChangedDeviceLanguage } from '../locale/changedLanguage';
 import { deviceLanguageTags } from '../locale/deviceLanguage';
-import { useEqualValue } from './equalValue';
 import { resolveLocale, textDirectionOf, type AppLocale } from '../locale/locale';
 import { setLogEnabled, withLogEnabled } from '../registry/log';
 import type { PageEntry } from './page';
@@ -61,7 +60,7 @@ export function RoutingApp<Theme extends MD3Theme>({
 
   const systemScheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
-  const themeInForce = useEqualValue(dark && darkTheme ? darkTheme : theme);
+  const themeInForce = dark && darkTheme ? darkTheme : theme;
 
   // Left to right until the device's language changes while the app runs.
   const changedLanguage = useChangedDeviceLanguage();

@@ -2,6 +2,7 @@ import { useRootNavigator } from '@lib/routing';
 import { Platform, Text } from 'react-native';
 
 import { useAppTheme } from '../../data/theme';
+import { hiddenFromScreenReaders } from './accessibility';
 import { styleSheetOf } from './styleSheetOf';
 
 export interface BodyTextProps {
@@ -35,14 +36,6 @@ export function BodyText({ children, 'aria-hidden': ariaHidden }: BodyTextProps)
     </Text>
   );
 }
-
-// On iOS React Native makes `aria-hidden` only accessibilityElementsHidden,
-// which it notes does not hide a leaf element there: a line that is not
-// accessible VoiceOver skips, one not important for accessibility TalkBack.
-const hiddenFromScreenReaders =
-  Platform.OS === 'web'
-    ? { 'aria-hidden': true }
-    : ({ accessible: false, importantForAccessibility: 'no' } as const);
 
 /**
  * On the web a ratio of the font size, so that the lines keep apart when the

@@ -5,16 +5,17 @@ export interface PictureProps {
   /** A packaged picture: `require('…/picture.png')`. */
   source: ImageSourcePropType;
   width: number;
+  /** As high as its aspect ratio makes it at `width`; unknown, as the image decides. */
+  height: number | undefined;
 }
 
 /**
- * A decorative packaged picture, `width` wide and as high as its aspect ratio
- * makes it, centred and never repeated. One that fails to load keeps its
- * width and collapses to no height.
+ * A decorative packaged picture, `width` × `height`, centred and never
+ * repeated. One that fails to load keeps its width and collapses to no height.
  */
-export function Picture({ source, width }: PictureProps) {
+export function Picture({ source, width, height }: PictureProps) {
   const [failed, setFailed] = useState(false);
-  const style: ImageStyle = { width, height: failed ? 0 : heightAt(source, width) };
+  const style: ImageStyle = { width, height: failed ? 0 : height };
   return (
     <Image
       source={source}
@@ -27,17 +28,4 @@ export function Picture({ source, width }: PictureProps) {
       onError={() => setFailed(true)}
     />
   );
-}
-
-/** The height that keeps the picture's aspect ratio at `width`, once the bundler has measured it. */
-function heightAt(source: ImageSourcePropType, width: number): number | undefined {
-  const size = packagedSize(source);
-  return size?.width && size.height ? (width * size.height) / size.width : undefined;
-}
-
-// A packaged picture is a registry number in native bundles; React Native's
-// resolver gives its size.
-function packagedSize(source: ImageSourcePropType) {
-  if (Array.isArray(source)) return undefined;
-  return typeof source === 'number' ? Image.resolveAssetSource(source) : source;
 }

@@ -10,19 +10,15 @@ import { styleSheetOf } from './styleSheetOf';
  * picture is in the page's first frame. One that fails keeps its width and
  * collapses to no height — also when it failed before the script ran.
  */
-export function Picture({ source, width }: PictureProps) {
-  const { uri, width: naturalWidth, height: naturalHeight } = packaged(source);
+export function Picture({ source, width, height: fullHeight }: PictureProps) {
+  const { uri } = packaged(source);
   const [failed, setFailed] = useState(false);
   // A prerendered picture may have failed before this script could listen.
   const noticeEarlyFailure = useCallback((element: HTMLImageElement | null) => {
     if (element?.complete && element.naturalWidth === 0) setFailed(true);
   }, []);
 
-  const height = failed
-    ? 0
-    : naturalWidth && naturalHeight
-      ? (width * naturalHeight) / naturalWidth
-      : undefined;
+  const height = failed ? 0 : fullHeight;
   const size = styleSheetOf({ box: { width, height } });
   return createElement('img', {
     ref: noticeEarlyFailure,
@@ -39,7 +35,7 @@ export function Picture({ source, width }: PictureProps) {
   });
 }
 
-function packaged(source: ImageSourcePropType): { uri?: string; width?: number; height?: number } {
+function packaged(source: ImageSourcePropType): { uri?: string } {
   return typeof source === 'object' && !Array.isArray(source) ? source : {};
 }
 

@@ -1,59 +1,39 @@
 import { useBackRequests } from '@lib/routing';
-import { useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { cssColor } from '../../data/colors';
 import en from '../../data/en.json';
-import { BRAND, INK, SLATE, TEXT_STYLES, WHITE } from '../../data/theme';
-import { hasPrerenderedPage, restorePrerenderedPage } from '../../platform/appRoot';
-import { PlainPicture, PlainProgressBar } from '../components/PlainParts';
+import { BRAND, SLATE, WHITE } from '../../data/theme';
+import { NoticeLayout, type NoticeParts } from '../components/NoticeLayout';
+import { PlainLine } from '../components/PlainLine';
+import { PlainPicture, PlainProgressBar, StillProgressBar } from '../components/PlainParts';
 
-const picture: ImageSourcePropType = require('../../../assets/images/progress_indicator.png');
-
+// The app's tree may be gone, so nothing here reads the theme, the texts'
+// repository or the notice's own parts, only the constants they are made of;
+// and back is refused here, not by the page's guard, which went down with the tree.
 const ignoreBack = () => {};
+const plainParts: NoticeParts = { Picture: PlainPicture, Bar: PlainProgressBar, Line: PlainLine };
+const stillParts: NoticeParts = { ...plainParts, Bar: StillProgressBar };
 
 /**
- * The notice once a part of it has failed. The app's tree may be gone, so
- * nothing here reads the theme, the texts' repository or the notice's own
- * parts, only the constants they are made of; and back is refused here, not
- * by the page's guard, which went down with the tree. On the web the page as
- * it was drawn before the script is put back, its bar moving in CSS.
+ * The notice once a part of it has failed, drawn anew of plain parts in the
+ * product's fixed colours; `still`, with a bar that stands still — nothing to
+ * start, so nothing more that can fail.
  */
-export function FaultNotice() {
+export function FaultNotice({ still = false }: { still?: boolean }) {
   useBackRequests(ignoreBack);
-  const [prerendered] = useState(hasPrerenderedPage);
-  useLayoutEffect(() => {
-    if (prerendered) restorePrerenderedPage();
-  }, [prerendered]);
-  if (prerendered) return null;
-
-  const { updatingApp } = en;
   return (
-    <View role="main" style={styles.page}>
-      <PlainPicture source={picture} width={80} />
-      <View style={styles.barBox}>
-        <PlainProgressBar
-          color={cssColor(BRAND)}
-          trackColor={cssColor(SLATE)}
-          minHeight={5}
-          label={updatingApp}
-        />
-      </View>
-      {/* The bar speaks this line as its name: read once, not twice. */}
-      <Text style={styles.line} accessible={false} importantForAccessibility="no" aria-hidden>
-        {updatingApp}
-      </Text>
-    </View>
+    <NoticeLayout
+      parts={still ? stillParts : plainParts}
+      barColor={cssColor(BRAND)}
+      trackColor={cssColor(SLATE)}
+      label={en.updatingApp}
+      pageColor={cssColor(WHITE)}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: cssColor(WHITE),
-  },
-  barBox: { alignSelf: 'stretch', marginHorizontal: 50, marginVertical: 20 },
-  line: { color: cssColor(INK), fontSize: TEXT_STYLES.bodyMedium?.fontSize, textAlign: 'center' },
-});
+/** Back refused while the page as it was served stands in for the notice; it draws nothing itself. */
+export function BackRefused() {
+  useBackRequests(ignoreBack);
+  return null;
+}

@@ -1,15 +1,13 @@
 import { BackGuard, ViewOf } from '@lib/routing';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { HomeController } from '../../controllers/home';
 import { Repository } from '../../data/repository';
 import { useAppTheme } from '../../data/theme';
 import { BodyText } from '../components/BodyText';
 import { LinearProgressBar } from '../components/LinearProgressBar';
+import { NoticeLayout, type NoticeLineProps, type NoticeParts } from '../components/NoticeLayout';
 import { Picture } from '../components/Picture';
 import { Scaffold } from '../components/Scaffold';
-
-const picture: ImageSourcePropType = require('../../../assets/images/progress_indicator.png');
 
 // The update runs until the system closes the app: back never leaves this page.
 const stayOnPage = async () => false;
@@ -27,30 +25,18 @@ export class Home extends ViewOf(HomeController) {
   }
 }
 
-/** The picture, the bar in the theme's colours and the line, centred in a column. */
+const HiddenLine = ({ children }: NoticeLineProps) => <BodyText aria-hidden>{children}</BodyText>;
+const parts: NoticeParts = { Picture, Bar: LinearProgressBar, Line: HiddenLine };
+
+/** The notice in the theme's colours: the bar in the primary one, on the secondary. */
 function UpdateNotice() {
   const { colors } = useAppTheme();
-  const trackColor = colors.secondary;
-  const barColor = colors.primary;
-  const { updatingApp } = Repository.instance.intl;
   return (
-    <View role="main" style={styles.column}>
-      <Picture source={picture} width={80} />
-      <View style={styles.barBox}>
-        <LinearProgressBar
-          color={barColor}
-          trackColor={trackColor}
-          minHeight={5}
-          label={updatingApp}
-        />
-      </View>
-      {/* The bar speaks this line as its name: read once, not twice. */}
-      <BodyText aria-hidden>{updatingApp}</BodyText>
-    </View>
+    <NoticeLayout
+      parts={parts}
+      barColor={colors.primary}
+      trackColor={colors.secondary}
+      label={Repository.instance.intl.updatingApp}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  barBox: { alignSelf: 'stretch', marginHorizontal: 50, marginVertical: 20 },
-});
