@@ -54,6 +54,9 @@ function makeSite() {
   symlinkSync('app.js', join(root, 'latest.js'));
   symlinkSync(join(top, 'outside', 'secret.txt'), join(root, 'escape.txt'));
   symlinkSync(join(top, 'outside'), join(root, 'escape-dir'));
+  // Inside the export, but to what it keeps to itself.
+  symlinkSync('.env', join(root, 'env.txt'));
+  symlinkSync('_headers', join(root, 'headers.txt'));
   return { top, root };
 }
 
@@ -121,7 +124,7 @@ describe('the server', () => {
     ({ server, url } = await serve({
       root: site.root,
       headers: (file) => {
-        // Gone between the look-up and the read, as in a re-export, compressed copy and all.
+        // Gone once opened, as in a re-export, compressed copy and all.
         if (file.endsWith('vanishing.js')) {
           rmSync(file);
           rmSync(`${file}.br`, { force: true });
@@ -149,6 +152,8 @@ describe('the server', () => {
       ['/_headers', 404, 'text/plain; charset=utf-8', 'Not found'],
       ['/escape.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
       ['/escape-dir/secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+      ['/env.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+      ['/headers.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
       ['/%E0%A4%A', 400, 'text/plain; charset=utf-8', 'percent-encoding'],
       ['/a%00b', 400, 'text/plain; charset=utf-8', 'Bad request'],
     ];
@@ -241,6 +246,28 @@ describe('the server', () => {
     }
   });
 
+  describe('sends the ranges asked for', () => {
+    /** @type {[string, Record<string, string>, number, string][]} */
+    const cases = [
+      ['the first bytes', { Range: 'bytes=0-10' }, 206, SCRIPT.slice(0, 11)],
+      ['the last bytes', { Range: 'bytes=-5' }, 206, SCRIPT.slice(-5)],
+      ['past the end', { Range: 'bytes=99999-' }, 416, ''],
+      ['for another version', { Range: 'bytes=0-10', 'If-Range': '"other"' }, 200, SCRIPT],
+    ];
+    for (const [name, headers, status, body] of cases) {
+      it(`${name} → ${status}`, async () => {
+        const answer = await get(`${url}app.js`, { headers });
+        assert.equal(answer.status, status);
+        if (status === 416) {
+          assert.equal(answer.headers['content-range'], `bytes */${SCRIPT.length}`);
+        } else {
+          assert.equal(answer.headers['accept-ranges'], 'bytes');
+          assert.equal(answer.body.toString(), body);
+        }
+      });
+    }
+  });
+
   describe('sends the precompressed copy the client accepts', () => {
     /** @type {[string, string | undefined][]} */
     const cases = [
@@ -262,17 +289,17 @@ describe('the server', () => {
   });
 
   for (const compressed of [false, true]) {
-    it(`answers the notice for a file deleted between its look-up and its read${compressed ? ', its compressed copy too' : ''}, and goes on`, async () => {
+    it(`sends a file deleted once it is open whole${compressed ? ', its compressed copy too' : ''}, and goes on`, async () => {
       writeFileSync(join(site.root, 'vanishing.js'), SCRIPT);
       if (compressed) writeFileSync(join(site.root, 'vanishing.js.br'), brotliCompressSync(SCRIPT));
       const answer = await get(`${url}vanishing.js`, { headers: { 'Accept-Encoding': 'br' } });
-      assert.equal(answer.status, 503);
-      // The notice as it is: nothing of the file that went (its encoding, its validators).
-      assert.deepEqual(
-        [answer.headers['content-encoding'], answer.headers.etag, answer.body.toString()],
-        [undefined, undefined, NOTICE],
-      );
-      assert.equal((await get(url)).status, 200);
+      // What was opened goes out, from the descriptor: the name no longer leads anywhere.
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['content-encoding'], compressed ? 'br' : undefined);
+      assert.ok(answer.headers.etag);
+      const body = compressed ? brotliDecompressSync(answer.body) : answer.body;
+      assert.equal(body.toString(), SCRIPT);
+      assert.equal((await get(`${url}vanishing.js`)).status, 503);
     });
   }
 
@@ -365,6 +392,48 @@ function serveFromCommandLine(root) {
   });
 }
 
+/**
+ * In a process of its own, swaps the folder `folder` for a link to `target` and back, over
+ * and over: at most 100,000 times, for at most 8 s, or until stopped. Leaves the folder.
+ * @param {string} folder
+ * @param {string} target
+ */
+function swapFolderForLink(folder, target) {
+  const code = `const fs = require('node:fs');
+const [folder, target] = process.argv.slice(1);
+const parked = folder + '.parked';
+const end = Date.now() + 8000;
+let swaps = 0;
+let stop = false;
+process.on('SIGTERM', () => (stop = true));
+const turn = () => {
+  for (let i = 0; i < 500 && swaps < 100000; i++, swaps++) {
+    fs.renameSync(folder, parked);
+    fs.symlinkSync(target, folder);
+    fs.unlinkSync(folder);
+    fs.renameSync(parked, folder);
+  }
+  if (stop || swaps >= 100000 || Date.now() > end) console.log(swaps);
+  else setImmediate(turn);
+};
+turn();`;
+  const child = spawn(process.execPath, ['-e', code, folder, target], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let stdout = '';
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  let exited = false;
+  /** @type {Promise<{ swaps: number }>} */
+  const done = new Promise((resolve, reject) =>
+    child.once('exit', (code) => {
+      exited = true;
+      if (code === 0) resolve({ swaps: Number(stdout) });
+      else reject(new Error(`the swapper exited (${code})`));
+    }),
+  );
+  return { done, running: () => !exited, stop: () => exited || child.kill('SIGTERM') };
+}
+
 describe('with the settings `npm run serve` uses', () => {
   /** @type {{ top: string, root: string }} */
   let site;
@@ -397,6 +466,45 @@ describe('with the settings `npm run serve` uses', () => {
       assert.equal((await get(url)).status, 200);
     },
   );
+
+  it('sends nothing from outside while a folder is swapped for a link out, over and over', async () => {
+    mkdirSync(join(site.root, 'swapped'));
+    writeFileSync(join(site.root, 'swapped', 'secret.txt'), 'INSIDE');
+    const swapper = swapFolderForLink(join(site.root, 'swapped'), join(site.top, 'outside'));
+    const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+    try {
+      /** @type {Map<string, number>} */
+      const seen = new Map();
+      let rounds = 0;
+      // Until the swapper has done its turns, or a byte from outside came back.
+      while (swapper.running() && !seen.has('200 OUTSIDE SECRET') && rounds++ < 5000) {
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () =>
+            get(`${url}swapped/secret.txt`, { agent }).then(
+              ({ status, body }) => `${status} ${body.toString().slice(0, 20)}`,
+              (error) => `no answer: ${error.message}`,
+            ),
+          ),
+        );
+        for (const key of answers) seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
+      swapper.stop();
+      const { swaps } = await swapper.done;
+      assert.ok(swaps > 0, 'the folder was never swapped');
+      // The inside file whole, the notice while the folder is away, or a refusal: nothing else.
+      const allowed = ['200 INSIDE', `503 ${NOTICE.slice(0, 20)}`, '404 Not found'];
+      assert.deepEqual(
+        [...seen.keys()].filter((key) => !allowed.includes(key)),
+        [],
+        JSON.stringify(Object.fromEntries(seen)),
+      );
+      assert.equal((await get(`${url}swapped/secret.txt`)).body.toString(), 'INSIDE');
+    } finally {
+      swapper.stop();
+      await swapper.done.catch(() => {});
+      agent.destroy();
+    }
+  });
 
   it('answers a file created and deleted over and over with the file or the notice', async () => {
     const file = join(site.root, 'flicker.js');
