@@ -21,6 +21,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import { serve } from './serve.mjs';
 import { headersFile } from '../build/web-policy.mjs';
+import { eventually, onFreePort, PortTakenError } from '../testing/net.mjs';
 
 const SERVE_SCRIPT = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 const NOTICE = '<!doctype html><meta charset="utf-8"><title>KORVANE</title><p>Updating KORVANE</p>';
@@ -623,17 +624,6 @@ async function holdSocket(url) {
   });
 }
 
-async function eventually(check, { tries = 40, delayMs = 100 } = {}) {
-  for (let i = 1; ; i++) {
-    try {
-      return await check();
-    } catch (error) {
-      if (i >= tries) throw error;
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
-    }
-  }
-}
-
 it(
   'survives running out of file descriptors, and answers once they are back',
   {
@@ -757,17 +747,20 @@ describe('the command line', () => {
   const site = makeSite();
   after(() => rmSync(site.top, { recursive: true, force: true }));
 
-  // Fixed ports of this project's range: each form must be seen to take effect.
+  // A port given, not 0: each form must be seen to take effect.
   const forms = [
-    ['--port', '8812'],
-    ['--port=8813'],
-    ['--host=127.0.0.1', '--port=8814'],
-    ['--host', '127.0.0.1', '--port', '8815'],
+    (port) => ['--port', port],
+    (port) => [`--port=${port}`],
+    (port) => ['--host=127.0.0.1', `--port=${port}`],
+    (port) => ['--host', '127.0.0.1', '--port', port],
   ];
   for (const form of forms) {
-    it(`honours ${form.join(' ')}`, async () => {
-      const port = form.at(-1)?.replace('--port=', '');
-      const result = await runCli([site.root, ...form]);
+    it(`honours ${form('N').join(' ')}`, async () => {
+      const { port, result } = await onFreePort(async (free) => {
+        const tried = await runCli([site.root, ...form(String(free))]);
+        if (/is taken/.test(tried.stderr)) throw new PortTakenError(free);
+        return { port: free, result: tried };
+      });
       assert.match(result.stdout, new RegExp(`at http://127\\.0\\.0\\.1:${port}/`));
       assert.equal(result.answer, 200);
     });
