@@ -113,17 +113,38 @@ function openSocket(url) {
   });
 }
 
-describe('the server', () => {
-  /** @type {{ top: string, root: string }} */
-  let site;
-  /** @type {import('node:http').Server} */
-  let server;
-  let url = '';
-
+/**
+ * A small site of its own for the enclosing suite, started by `start` before its tests and
+ * stopped after them: its folders and its URL, read once the tests run.
+ * @param {(root: string) => Promise<{ url: string, stop: () => void }>} start
+ */
+function siteForSuite(start) {
+  const site = { top: '', root: '', url: '' };
+  let stop = () => {};
   before(async () => {
-    site = makeSite();
-    ({ server, url } = await serve({
-      root: site.root,
+    Object.assign(site, makeSite());
+    ({ url: site.url, stop } = await start(site.root));
+  });
+  after(() => {
+    stop();
+    rmSync(site.top, { recursive: true, force: true });
+  });
+  return site;
+}
+
+/**
+ * Serves a site in this process with these settings of `serve`.
+ * @param {Omit<Parameters<typeof serve>[0], 'root'>} settings
+ * @returns {(root: string) => Promise<{ url: string, stop: () => void }>}
+ */
+const inProcess = (settings) => async (root) => {
+  const { server, url } = await serve({ root, ...settings });
+  return { url, stop: () => server.close() };
+};
+
+describe('the server', () => {
+  const site = siteForSuite(
+    inProcess({
       headers: (file) => {
         // Gone once opened, as in a re-export, compressed copy and all.
         if (file.endsWith('vanishing.js')) {
@@ -132,12 +153,8 @@ describe('the server', () => {
         }
         return {};
       },
-    }));
-  });
-  after(() => {
-    server.close();
-    rmSync(site.top, { recursive: true, force: true });
-  });
+    }),
+  );
 
   describe('answers each path as it should', () => {
     /** @type {[string, number, string, string][]} */
@@ -160,7 +177,7 @@ describe('the server', () => {
     ];
     for (const [path, status, type, text] of cases) {
       it(`${path} → ${status}`, async () => {
-        const answer = await get(url + path.slice(1));
+        const answer = await get(site.url + path.slice(1));
         assert.equal(answer.status, status);
         assert.equal(answer.headers['content-type'], type);
         assert.match(answer.body.toString(), new RegExp(text));
@@ -176,12 +193,12 @@ describe('the server', () => {
       '/..%2Fescape.txt',
     ]) {
       it(`${path} → 404`, async () => {
-        assert.equal(await getRaw(url, path), 404);
+        assert.equal(await getRaw(site.url, path), 404);
       });
     }
 
     it('a path that is not a file answers the notice as a maintenance page', async () => {
-      const answer = await get(`${url}orders/42`);
+      const answer = await get(`${site.url}orders/42`);
       assert.equal(answer.headers['retry-after'], '300');
       assert.equal(answer.headers['cache-control'], 'no-store');
       assert.equal(answer.headers['x-frame-options'], 'DENY');
@@ -189,7 +206,7 @@ describe('the server', () => {
     });
 
     it('refuses other methods', async () => {
-      const answer = await get(url, { method: 'POST' });
+      const answer = await get(site.url, { method: 'POST' });
       assert.equal(answer.status, 405);
       assert.equal(answer.headers.allow, 'GET, HEAD');
     });
@@ -207,17 +224,17 @@ describe('the server', () => {
     ];
     for (const [name, type] of types) {
       it(`${name} goes out as ${type}`, async () => {
-        assert.equal((await get(url + name)).headers['content-type'], type);
+        assert.equal((await get(site.url + name)).headers['content-type'], type);
       });
     }
   });
 
   it('sends the headers of the export’s _headers file, long caching for hashed files', async () => {
-    const page = await get(url);
+    const page = await get(site.url);
     assert.equal(page.headers['content-security-policy'], `${POLICY}; frame-ancestors 'none'`);
     assert.equal(page.headers['x-frame-options'], 'DENY');
     assert.equal(page.headers['cache-control'], 'no-cache');
-    const hashed = await get(`${url}_expo/static/js/index-0123abcd.js`);
+    const hashed = await get(`${site.url}_expo/static/js/index-0123abcd.js`);
     assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.equal(hashed.headers['x-content-type-options'], 'nosniff');
   });
@@ -226,7 +243,7 @@ describe('the server', () => {
     const newPolicy = "default-src 'none'; img-src 'self'";
     writeFileSync(join(site.root, '_headers'), headersFile({ policy: newPolicy }));
     try {
-      const page = await get(url);
+      const page = await get(site.url);
       assert.equal(page.headers['content-security-policy'], `${newPolicy}; frame-ancestors 'none'`);
     } finally {
       writeFileSync(join(site.root, '_headers'), headersFile({ policy: POLICY }));
@@ -234,12 +251,12 @@ describe('the server', () => {
   });
 
   it('revalidates the page by its validator, and a changed page gets a new one', async () => {
-    const first = await get(url);
+    const first = await get(site.url);
     const etag = String(first.headers.etag);
-    assert.equal((await get(url, { headers: { 'If-None-Match': etag } })).status, 304);
+    assert.equal((await get(site.url, { headers: { 'If-None-Match': etag } })).status, 304);
     writeFileSync(join(site.root, 'index.html'), `${NOTICE}<!-- changed -->`);
     try {
-      const changed = await get(url, { headers: { 'If-None-Match': etag } });
+      const changed = await get(site.url, { headers: { 'If-None-Match': etag } });
       assert.equal(changed.status, 200);
       assert.notEqual(changed.headers.etag, etag);
     } finally {
@@ -257,7 +274,7 @@ describe('the server', () => {
     ];
     for (const [name, headers, status, body] of cases) {
       it(`${name} → ${status}`, async () => {
-        const answer = await get(`${url}app.js`, { headers });
+        const answer = await get(`${site.url}app.js`, { headers });
         assert.equal(answer.status, status);
         if (status === 416) {
           assert.equal(answer.headers['content-range'], `bytes */${SCRIPT.length}`);
@@ -279,7 +296,7 @@ describe('the server', () => {
     ];
     for (const [accept, encoding] of cases) {
       it(`Accept-Encoding: ${accept} → ${encoding ?? 'none'}`, async () => {
-        const answer = await get(`${url}app.js`, { headers: { 'Accept-Encoding': accept } });
+        const answer = await get(`${site.url}app.js`, { headers: { 'Accept-Encoding': accept } });
         assert.equal(answer.headers['content-encoding'], encoding);
         assert.equal(answer.headers['content-type'], 'text/javascript; charset=utf-8');
         assert.equal(answer.headers.vary, 'Accept-Encoding');
@@ -293,14 +310,14 @@ describe('the server', () => {
     it(`sends a file deleted once it is open whole${compressed ? ', its compressed copy too' : ''}, and goes on`, async () => {
       writeFileSync(join(site.root, 'vanishing.js'), SCRIPT);
       if (compressed) writeFileSync(join(site.root, 'vanishing.js.br'), brotliCompressSync(SCRIPT));
-      const answer = await get(`${url}vanishing.js`, { headers: { 'Accept-Encoding': 'br' } });
+      const answer = await get(`${site.url}vanishing.js`, { headers: { 'Accept-Encoding': 'br' } });
       // What was opened goes out, from the descriptor: the name no longer leads anywhere.
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['content-encoding'], compressed ? 'br' : undefined);
       assert.ok(answer.headers.etag);
       const body = compressed ? brotliDecompressSync(answer.body) : answer.body;
       assert.equal(body.toString(), SCRIPT);
-      assert.equal((await get(`${url}vanishing.js`)).status, 503);
+      assert.equal((await get(`${site.url}vanishing.js`)).status, 503);
     });
   }
 
@@ -309,7 +326,7 @@ describe('the server', () => {
     try {
       const answers = await Promise.all(
         Array.from({ length: 1000 }, (_, i) =>
-          get(`${url}${i % 2 ? 'app.js' : `deep/link/${i}`}`, { agent }),
+          get(`${site.url}${i % 2 ? 'app.js' : `deep/link/${i}`}`, { agent }),
         ),
       );
       const wrong = answers.filter(
@@ -325,28 +342,12 @@ describe('the server', () => {
 });
 
 describe('the server under slow and idle clients', () => {
-  /** @type {{ top: string, root: string }} */
-  let site;
-  /** @type {import('node:http').Server} */
-  let server;
-  let url = '';
-
-  before(async () => {
-    site = makeSite();
-    ({ server, url } = await serve({
-      root: site.root,
-      idleTimeoutMs: 1000,
-      headersTimeoutMs: 1500,
-      maxConnections: 300,
-    }));
-  });
-  after(() => {
-    server.close();
-    rmSync(site.top, { recursive: true, force: true });
-  });
+  const site = siteForSuite(
+    inProcess({ idleTimeoutMs: 1000, headersTimeoutMs: 1500, maxConnections: 300 }),
+  );
 
   it('closes a socket that sends nothing', { timeout: 10_000 }, async () => {
-    await closed(await openSocket(url));
+    await closed(await openSocket(site.url));
   });
 
   it(
@@ -355,14 +356,16 @@ describe('the server under slow and idle clients', () => {
       timeout: 20_000,
     },
     async () => {
-      const slow = await Promise.all(Array.from({ length: 200 }, () => openSocket(url)));
+      const slow = await Promise.all(Array.from({ length: 200 }, () => openSocket(site.url)));
       const timers = slow.map((socket) => {
         socket.on('error', () => {});
         socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
         return setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 100);
       });
       try {
-        const answers = await Promise.all(Array.from({ length: 50 }, () => get(`${url}app.js`)));
+        const answers = await Promise.all(
+          Array.from({ length: 50 }, () => get(`${site.url}app.js`)),
+        );
         assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([200]));
         await Promise.all(slow.map(closed));
       } finally {
@@ -436,19 +439,9 @@ turn();`;
 }
 
 describe('with the settings `npm run serve` uses', () => {
-  /** @type {{ top: string, root: string }} */
-  let site;
-  /** @type {import('node:child_process').ChildProcess} */
-  let child;
-  let url = '';
-
-  before(async () => {
-    site = makeSite();
-    ({ url, child } = await serveFromCommandLine(site.root));
-  });
-  after(() => {
-    child.kill();
-    rmSync(site.top, { recursive: true, force: true });
+  const site = siteForSuite(async (root) => {
+    const { url, child } = await serveFromCommandLine(root);
+    return { url, stop: () => child.kill() };
   });
 
   // Waits for the server's own limit, which is seconds: bounded by the test's time limit.
@@ -456,15 +449,15 @@ describe('with the settings `npm run serve` uses', () => {
     'closes sockets that connect and send nothing, without an answer',
     { timeout: 40_000 },
     async () => {
-      const listening = await openSocket(url);
+      const listening = await openSocket(site.url);
       let heard = '';
       listening.on('data', (chunk) => (heard += chunk));
       // These read nothing: an answer left unread would keep them from ever seeing the end.
-      const silent = await Promise.all(Array.from({ length: 5 }, () => openSocket(url)));
+      const silent = await Promise.all(Array.from({ length: 5 }, () => openSocket(site.url)));
       await closed(listening);
       assert.equal(heard, '');
       await Promise.all(silent.map(closed));
-      assert.equal((await get(url)).status, 200);
+      assert.equal((await get(site.url)).status, 200);
     },
   );
 
@@ -481,7 +474,7 @@ describe('with the settings `npm run serve` uses', () => {
       while (swapper.running() && !seen.has('200 OUTSIDE SECRET') && rounds++ < 5000) {
         const answers = await Promise.all(
           Array.from({ length: 20 }, () =>
-            get(`${url}swapped/secret.txt`, { agent }).then(
+            get(`${site.url}swapped/secret.txt`, { agent }).then(
               ({ status, body }) => `${status} ${body.toString().slice(0, 20)}`,
               (error) => `no answer: ${error.message}`,
             ),
@@ -499,7 +492,7 @@ describe('with the settings `npm run serve` uses', () => {
         [],
         JSON.stringify(Object.fromEntries(seen)),
       );
-      assert.equal((await get(`${url}swapped/secret.txt`)).body.toString(), 'INSIDE');
+      assert.equal((await get(`${site.url}swapped/secret.txt`)).body.toString(), 'INSIDE');
     } finally {
       swapper.stop();
       await swapper.done.catch(() => {});
@@ -526,7 +519,7 @@ describe('with the settings `npm run serve` uses', () => {
       const wrong = [];
       for (let round = 0; round < 200; round++) {
         const answers = await Promise.all(
-          Array.from({ length: 20 }, () => get(`${url}flicker.js`, { agent })),
+          Array.from({ length: 20 }, () => get(`${site.url}flicker.js`, { agent })),
         );
         for (const { status, body } of answers) {
           const whole = { 200: SCRIPT, 503: NOTICE }[status] === body.toString();
