@@ -127,11 +127,14 @@ async function openedPath(handle, path) {
   try {
     return await readlink(`/proc/self/fd/${handle.fd}`);
   } catch {
-    // No /proc: the name's real path, if the file there is still the one that was opened.
+    // No /proc (macOS, the BSDs): the name's real path, if the file there is the one opened
+    // and the name still leads there. Without a way to open relative to a folder, this
+    // narrows the moment in which the export may change between look-ups, but cannot close it.
     try {
       const real = await realpath(path);
       const [there, opened] = await Promise.all([stat(real), handle.stat()]);
-      return there.dev === opened.dev && there.ino === opened.ino ? real : null;
+      const same = there.dev === opened.dev && there.ino === opened.ino;
+      return same && (await realpath(path)) === real ? real : null;
     } catch {
       return null;
     }
