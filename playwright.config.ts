@@ -8,12 +8,25 @@ if (!existsSync('dist/index.html')) {
   throw new Error('dist/index.html is missing: run `npm run export:web` first.');
 }
 
-const port = Number(process.env.E2E_PORT ?? 8765);
-const origin = `http://127.0.0.1:${port}`;
+/**
+ * A server of one export, on the port E2E_PORT (+ `offset`) names or else a free one, so
+ * that runs on one machine never meet. It prints its URL; Playwright stores the port it
+ * reads there as `process.env[variable]`, which the workers, loading this file again, inherit.
+ */
+function exportServer(dir: string, offset: number, variable: string) {
+  const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) + offset : 0;
+  return {
+    command: `node scripts/server/serve.mjs ${dir} --port ${port}`,
+    wait: { stdout: new RegExp(`at http://127\\.0\\.0\\.1:(?<${variable.toLowerCase()}>\\d+)/`) },
+    origin: () => `http://127.0.0.1:${process.env[variable]}`,
+  };
+}
 
+const app = exportServer('dist', 0, 'KORVANE_E2E_APP_PORT');
 // A development export of the same app, whose React reports every hydration
 // mismatch (production React stays silent about attributes); `npm run export:web-dev` writes it.
-export const DEV_EXPORT_ORIGIN = `http://127.0.0.1:${port + 1}`;
+const dev = exportServer('dist-dev', 1, 'KORVANE_E2E_DEV_PORT');
+export const DEV_EXPORT_ORIGIN = dev.origin();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,26 +38,13 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
   use: {
-    baseURL: origin,
+    baseURL: app.origin(),
     browserName: 'chromium',
     launchOptions: chromiumLaunchOptions(),
     trace: 'retain-on-failure',
   },
   webServer: [
-    {
-      command: `node scripts/server/serve.mjs dist --port ${port}`,
-      url: `${origin}/`,
-      // A server already on the port may serve another export; better to stop than to test it.
-      reuseExistingServer: false,
-    },
-    ...(existsSync('dist-dev/index.html')
-      ? [
-          {
-            command: `node scripts/server/serve.mjs dist-dev --port ${port + 1}`,
-            url: `${DEV_EXPORT_ORIGIN}/`,
-            reuseExistingServer: false,
-          },
-        ]
-      : []),
+    { command: app.command, wait: app.wait },
+    ...(existsSync('dist-dev/index.html') ? [{ command: dev.command, wait: dev.wait }] : []),
   ],
 });

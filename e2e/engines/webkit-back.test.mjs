@@ -5,12 +5,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { Builder, Key } from 'selenium-webdriver';
 
 import { NOTICE_TEXT } from '../../scripts/testing/browser.mjs';
+import { freePort } from '../../scripts/testing/net.mjs';
 import { webkitDriverPath } from '../../scripts/testing/system-packages.mjs';
 import {
   GUARD_ENTRIES,
@@ -38,18 +38,6 @@ function findMiniBrowser() {
   throw new Error('No MiniBrowser found: install it with `apt-get install webkit2gtk-driver`.');
 }
 
-/** @returns {Promise<number>} a port that was free a moment ago (the driver takes no port 0) */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** @type {Awaited<ReturnType<typeof startSite>>} */
 let site;
 /** @type {import('node:child_process').ChildProcess} */
@@ -59,6 +47,7 @@ let driver;
 
 before(async () => {
   site = await startSite({ recordErrors: true });
+  // The driver takes no port 0.
   const port = await freePort();
   driverProcess = spawn(DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' });
   const server = `http://127.0.0.1:${port}`;

@@ -3,13 +3,16 @@
 // (`apt-get install nginx-light`; .ci/run installs it).
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { precompress, writeHostFiles } from '../build/host-files.mjs';
 import { withPolicyMeta } from '../build/web-policy.mjs';
+import { onFreePort, PortTakenError } from '../testing/net.mjs';
 
 const HAS_NGINX = spawnSync('nginx', ['-v']).status === 0;
 const PAGE = withPolicyMeta(
@@ -18,43 +21,21 @@ const PAGE = withPolicyMeta(
 );
 const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
-async function eventually(check, tries = 50) {
-  for (let i = 1; ; i++) {
-    try {
-      return await check();
-    } catch (error) {
-      if (i >= tries) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
-// Fixed ports of this project's range: nginx cannot say which port it was given.
-for (const [basePath, port] of /** @type {[string, number][]} */ ([
-  ['/', 8817],
-  ['/admin/', 8818],
-])) {
-  describe(
-    `nginx with the export's _nginx.conf at ${basePath}`,
-    { skip: !HAS_NGINX && 'no nginx' },
-    () => {
-      const top = mkdtempSync(join(tmpdir(), 'korvane-nginx-'));
-      const site = join(top, 'www', ...basePath.split('/').filter(Boolean));
-      const origin = `http://127.0.0.1:${port}`;
-      /** @type {import('node:child_process').ChildProcess} */
-      let nginx;
-
-      before(async () => {
-        mkdirSync(join(site, '_expo', 'static', 'js'), { recursive: true });
-        writeFileSync(join(site, 'index.html'), PAGE);
-        writeFileSync(join(site, '_expo', 'static', 'js', 'index-0123abcd.js'), BUNDLE);
-        writeHostFiles(site, basePath);
-        precompress(site);
-        const temp = (name) => `${name} ${join(top, name)};`;
-        writeFileSync(
-          join(top, 'nginx.conf'),
-          `daemon off; master_process off; pid ${join(top, 'nginx.pid')};
-error_log ${join(top, 'error.log')};
+/**
+ * Starts nginx on `port` with the export's `_nginx.conf` for `site` (under `top`/www at
+ * `basePath`), and resolves once this very nginx answers: another run's may answer the same
+ * URLs. Throws `PortTakenError` when another program had the port.
+ * @param {{ top: string, site: string, basePath: string, port: number }} where
+ * @returns {Promise<import('node:child_process').ChildProcess>}
+ */
+async function startNginx({ top, site, basePath, port }) {
+  const errorLog = join(top, 'error.log');
+  rmSync(errorLog, { force: true });
+  const temp = (name) => `${name} ${join(top, name)};`;
+  writeFileSync(
+    join(top, 'nginx.conf'),
+    `daemon off; master_process off; pid ${join(top, 'nginx.pid')};
+error_log ${errorLog};
 events {}
 http {
   include /etc/nginx/mime.types;
@@ -67,15 +48,49 @@ http {
   }
 }
 `,
-        );
-        nginx = spawn(
-          'nginx',
-          ['-p', top, '-e', join(top, 'error.log'), '-c', join(top, 'nginx.conf')],
-          {
-            stdio: 'ignore',
-          },
-        );
-        await eventually(() => fetch(`${origin}${basePath}`));
+  );
+  const token = randomUUID();
+  writeFileSync(join(site, 'whoami.txt'), token);
+  const nginx = spawn('nginx', ['-p', top, '-e', errorLog, '-c', join(top, 'nginx.conf')], {
+    stdio: 'ignore',
+  });
+  for (let tries = 0; tries < 50; tries++) {
+    if (nginx.exitCode !== null || nginx.signalCode !== null) {
+      const log = readFileSync(errorLog, 'utf8');
+      if (/Address already in use/.test(log)) throw new PortTakenError(port);
+      throw new Error(`nginx exited: ${log}`);
+    }
+    const answer = await fetch(`http://127.0.0.1:${port}${basePath}whoami.txt`).catch(() => null);
+    if (answer?.ok && (await answer.text()) === token) return nginx;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  nginx.kill();
+  throw new Error(`nginx did not answer on port ${port}`);
+}
+
+for (const basePath of ['/', '/admin/']) {
+  describe(
+    `nginx with the export's _nginx.conf at ${basePath}`,
+    { skip: !HAS_NGINX && 'no nginx' },
+    () => {
+      const top = mkdtempSync(join(tmpdir(), 'korvane-nginx-'));
+      const site = join(top, 'www', ...basePath.split('/').filter(Boolean));
+      let origin = '';
+      /** @type {import('node:child_process').ChildProcess} */
+      let nginx;
+
+      before(async () => {
+        mkdirSync(join(site, '_expo', 'static', 'js'), { recursive: true });
+        writeFileSync(join(site, 'index.html'), PAGE);
+        writeFileSync(join(site, '_expo', 'static', 'js', 'index-0123abcd.js'), BUNDLE);
+        writeHostFiles(site, basePath);
+        precompress(site);
+        // nginx cannot be told to take port 0 and say which it got.
+        nginx = await onFreePort(async (port) => {
+          const started = await startNginx({ top, site, basePath, port });
+          origin = `http://127.0.0.1:${port}`;
+          return started;
+        });
       });
       after(() => {
         nginx?.kill();
@@ -125,3 +140,24 @@ http {
     },
   );
 }
+
+it(
+  'a port another program holds, and answers on, is told apart from nginx answering',
+  { skip: !HAS_NGINX && 'no nginx' },
+  async () => {
+    const top = mkdtempSync(join(tmpdir(), 'korvane-nginx-'));
+    const site = join(top, 'www');
+    mkdirSync(site, { recursive: true });
+    writeFileSync(join(site, 'index.html'), PAGE);
+    writeHostFiles(site, '/');
+    const holder = createServer((_, response) => response.end('another program'));
+    await new Promise((resolve) => holder.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (holder.address());
+    try {
+      await assert.rejects(startNginx({ top, site, basePath: '/', port }), PortTakenError);
+    } finally {
+      holder.close();
+      rmSync(top, { recursive: true, force: true });
+    }
+  },
+);

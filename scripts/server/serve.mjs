@@ -5,8 +5,11 @@
 // reported, not thrown); this module adds what it lacks: the export's own
 // `_headers`, its precompressed .br/.gz files, the notice for every path that
 // is not a file, and refusing dotfiles, host files and links out of the export.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+// A file is opened first and what was opened is checked, never the name alone:
+// the export may change between a check and an open (a folder swapped for a
+// link), and the bytes sent are the checked descriptor's.
+import { constants, existsSync, readFileSync, statSync } from 'node:fs';
+import { open, readlink, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -103,8 +106,85 @@ const isGone = (error) =>
   );
 
 /**
- * What a URL path names inside the export: a file, a refused path, or nothing.
- * @returns {Promise<{ file: string, size: number } | 'refused' | 'missing'>}
+ * Where every open descriptor N can be opened again as N (Linux, macOS, the BSDs): `send`
+ * opens files by name, so it gets the descriptor's name, which no change of the export can
+ * point elsewhere. Without it the checked file goes out by its real path.
+ */
+const DESCRIPTORS = existsSync('/dev/fd') ? '/dev/fd' : null;
+
+/**
+ * @typedef {{ handle: import('node:fs/promises').FileHandle, file: string, size: number }} Opened
+ *   a file of the export, open; `file` is where it really is
+ */
+
+/**
+ * Where the file open as `handle`, opened by the name `path`, really is; null when that
+ * cannot be told, as when the name no longer leads to it.
+ * @param {import('node:fs/promises').FileHandle} handle
+ * @param {string} path
+ */
+async function openedPath(handle, path) {
+  try {
+    return await readlink(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    // No /proc (macOS, the BSDs): the name's real path, if the file there is the one opened
+    // and the name still leads there. Without a way to open relative to a folder, this
+    // narrows the moment in which the export may change between look-ups, but cannot close it.
+    try {
+      const real = await realpath(path);
+      const [there, opened] = await Promise.all([stat(real), handle.stat()]);
+      const same = there.dev === opened.dev && there.ino === opened.ino;
+      return same && (await realpath(path)) === real ? real : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * Whether `file`, a real path, is one the export keeps to itself: outside it (a link led
+ * out), a dotfile or in a dot-folder, or a host file.
+ */
+function isRefused(realRoot, file) {
+  if (!file.startsWith(realRoot + sep)) return true;
+  const segments = relative(realRoot, file).split(sep);
+  return (
+    segments.some((segment) => segment.startsWith('.')) ||
+    (segments.length === 1 && HOST_FILES.includes(segments[0]))
+  );
+}
+
+/**
+ * Opens `path` and checks what was opened: a file inside the export, a refused one, or
+ * nothing (no such file, a folder, or one that changed while it was opened).
+ * @returns {Promise<Opened | 'refused' | 'missing'>}
+ */
+async function openInside(realRoot, path) {
+  let handle;
+  try {
+    // Not blocking: a named pipe would hold the open until a writer came.
+    handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  } catch (error) {
+    if (isGone(error)) return 'missing';
+    throw error;
+  }
+  try {
+    const file = await openedPath(handle, path);
+    const stats = await handle.stat();
+    const verdict =
+      file === null || !stats.isFile() ? 'missing' : isRefused(realRoot, file) ? 'refused' : null;
+    if (verdict === null) return { handle, file: /** @type {string} */ (file), size: stats.size };
+    await handle.close();
+    return verdict;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/**
+ * What a URL path names inside the export: a file, opened, a refused path, or nothing.
+ * @returns {Promise<Opened | 'refused' | 'missing'>}
  */
 async function lookUp(realRoot, path) {
   const segments = path.split('/').filter(Boolean);
@@ -115,31 +195,45 @@ async function lookUp(realRoot, path) {
     ...segments,
     path.endsWith('/') || !segments.length ? 'index.html' : '',
   );
-  try {
-    const file = await realpath(wanted);
-    // A link that leads out of the export is refused, wherever it points.
-    if (file !== realRoot && !file.startsWith(realRoot + sep)) return 'refused';
-    // The file may go between the two calls (a re-export): then it is missing too.
-    const stats = await stat(file);
-    return stats.isFile() ? { file, size: stats.size } : 'missing';
-  } catch (error) {
-    if (isGone(error)) return 'missing';
-    throw error;
-  }
+  return openInside(realRoot, wanted);
 }
 
-/** The precompressed sibling of `file` that the request accepts and that is smaller, if any. */
-async function precompressed(file, size, accepted) {
+/**
+ * The precompressed sibling of the opened file that the request accepts and that is smaller,
+ * if any, opened.
+ * @param {string} realRoot
+ * @param {Opened} opened
+ * @param {Set<string>} accepted
+ * @returns {Promise<(Opened & { encoding: string }) | null>}
+ */
+async function precompressed(realRoot, { file, size }, accepted) {
   for (const { name, suffix } of ENCODINGS) {
     if (!accepted.has(name)) continue;
-    try {
-      const variant = await stat(file + suffix);
-      if (variant.isFile() && variant.size < size) return { file: file + suffix, encoding: name };
-    } catch {
-      // no such variant
-    }
+    const variant = await openInside(realRoot, file + suffix).catch(() => 'missing');
+    if (typeof variant === 'string') continue;
+    if (variant.size < size) return { ...variant, encoding: name };
+    await variant.handle.close();
   }
   return null;
+}
+
+/**
+ * Closes the files' handles once `response` is over and the stream that `send` opened again
+ * from one of them, if any, has closed too: until then its number must not go to another file.
+ * @param {import('node:http').ServerResponse} response
+ * @param {(Opened | null)[]} files
+ * @returns {(sending: import('send').SendStream) => void} to be handed the sending, if any
+ */
+function closeWhenDone(response, files) {
+  /** @type {Promise<unknown>} */
+  let streamed = Promise.resolve();
+  response.once('close', () => {
+    void streamed.then(() => Promise.all(files.map((opened) => opened?.handle.close())));
+  });
+  return (sending) =>
+    sending.on('stream', (stream) => {
+      streamed = new Promise((resolve) => stream.once('close', resolve));
+    });
 }
 
 /**
@@ -199,13 +293,20 @@ export async function serve({
 
   /** The page, for a path that is not a file: a maintenance notice, 503 with Retry-After. */
   async function sendNotice(request, response, pathname) {
-    const index = join(realRoot, 'index.html');
-    const variant = await precompressed(
-      index,
-      statSync(index).size,
-      acceptedEncodings(request.headers['accept-encoding']),
-    );
-    const body = await readFile(variant?.file ?? index);
+    const page = await openInside(realRoot, join(realRoot, 'index.html'));
+    if (typeof page === 'string') throw new Error(`The export's index.html is ${page}.`);
+    let variant = null;
+    let body;
+    try {
+      variant = await precompressed(
+        realRoot,
+        page,
+        acceptedEncodings(request.headers['accept-encoding']),
+      );
+      body = await (variant ?? page).handle.readFile();
+    } finally {
+      await Promise.all([page, variant].map((opened) => opened?.handle.close()));
+    }
     // In place of a file that went since its look-up: none of that file's headers stay.
     keepSiteHeadersOnly(response);
     for (const [name, value] of Object.entries(headersFor(currentRules(), pathname)))
@@ -260,7 +361,12 @@ export async function serve({
       return;
     }
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
-    const variant = await precompressed(found.file, found.size, accepted);
+    const variant = await precompressed(realRoot, found, accepted).catch(async (error) => {
+      await found.handle.close();
+      throw error;
+    });
+    const track = closeWhenDone(response, [found, variant]);
+    const sent = variant ?? found;
     for (const [name, value] of Object.entries({
       ...headersFor(currentRules(), pathname),
       ...headers(found.file),
@@ -272,17 +378,24 @@ export async function serve({
     if (variant) response.setHeader('Content-Encoding', variant.encoding);
     if (ENCODINGS.some(({ suffix }) => existsSync(found.file + suffix)))
       response.setHeader('Vary', 'Accept-Encoding');
-    const relativeFile = relative(realRoot, variant?.file ?? found.file);
-    send(request, `/${relativeFile.split(sep).map(encodeURIComponent).join('/')}`, {
-      root: realRoot,
-      dotfiles: 'allow', // refused above, before any link was followed
+    const [sendRoot, sendPath] = DESCRIPTORS
+      ? [DESCRIPTORS, `/${sent.handle.fd}`]
+      : [
+          realRoot,
+          `/${relative(realRoot, sent.file).split(sep).map(encodeURIComponent).join('/')}`,
+        ];
+    const sending = send(request, sendPath, {
+      root: sendRoot,
+      dotfiles: 'allow', // refused above, by the name asked for and by the file opened
       index: false,
       cacheControl: false,
       etag: true,
       lastModified: true,
-    })
+    });
+    track(sending);
+    sending
       .on('error', (error) => {
-        // A file gone since the look-up (a re-export), unreadable, or no descriptor left.
+        // Unreadable, or no descriptor left to open it again with.
         if (error.status === 404) void sendMissing(request, response, pathname).catch(fail);
         else if (error.expose) plain(response, error.status, error.message, error.headers);
         else fail(error);

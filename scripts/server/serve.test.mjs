@@ -21,6 +21,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import { serve } from './serve.mjs';
 import { headersFile } from '../build/web-policy.mjs';
+import { eventually, onFreePort, PortTakenError } from '../testing/net.mjs';
 
 const SERVE_SCRIPT = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 const NOTICE = '<!doctype html><meta charset="utf-8"><title>KORVANE</title><p>Updating KORVANE</p>';
@@ -54,6 +55,9 @@ function makeSite() {
   symlinkSync('app.js', join(root, 'latest.js'));
   symlinkSync(join(top, 'outside', 'secret.txt'), join(root, 'escape.txt'));
   symlinkSync(join(top, 'outside'), join(root, 'escape-dir'));
+  // Inside the export, but to what it keeps to itself.
+  symlinkSync('.env', join(root, 'env.txt'));
+  symlinkSync('_headers', join(root, 'headers.txt'));
   return { top, root };
 }
 
@@ -109,31 +113,48 @@ function openSocket(url) {
   });
 }
 
-describe('the server', () => {
-  /** @type {{ top: string, root: string }} */
-  let site;
-  /** @type {import('node:http').Server} */
-  let server;
-  let url = '';
-
+/**
+ * A small site of its own for the enclosing suite, started by `start` before its tests and
+ * stopped after them: its folders and its URL, read once the tests run.
+ * @param {(root: string) => Promise<{ url: string, stop: () => void }>} start
+ */
+function siteForSuite(start) {
+  const site = { top: '', root: '', url: '' };
+  let stop = () => {};
   before(async () => {
-    site = makeSite();
-    ({ server, url } = await serve({
-      root: site.root,
+    Object.assign(site, makeSite());
+    ({ url: site.url, stop } = await start(site.root));
+  });
+  after(() => {
+    stop();
+    rmSync(site.top, { recursive: true, force: true });
+  });
+  return site;
+}
+
+/**
+ * Serves a site in this process with these settings of `serve`.
+ * @param {Omit<Parameters<typeof serve>[0], 'root'>} settings
+ * @returns {(root: string) => Promise<{ url: string, stop: () => void }>}
+ */
+const inProcess = (settings) => async (root) => {
+  const { server, url } = await serve({ root, ...settings });
+  return { url, stop: () => server.close() };
+};
+
+describe('the server', () => {
+  const site = siteForSuite(
+    inProcess({
       headers: (file) => {
-        // Gone between the look-up and the read, as in a re-export, compressed copy and all.
+        // Gone once opened, as in a re-export, compressed copy and all.
         if (file.endsWith('vanishing.js')) {
           rmSync(file);
           rmSync(`${file}.br`, { force: true });
         }
         return {};
       },
-    }));
-  });
-  after(() => {
-    server.close();
-    rmSync(site.top, { recursive: true, force: true });
-  });
+    }),
+  );
 
   describe('answers each path as it should', () => {
     /** @type {[string, number, string, string][]} */
@@ -149,12 +170,14 @@ describe('the server', () => {
       ['/_headers', 404, 'text/plain; charset=utf-8', 'Not found'],
       ['/escape.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
       ['/escape-dir/secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+      ['/env.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+      ['/headers.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
       ['/%E0%A4%A', 400, 'text/plain; charset=utf-8', 'percent-encoding'],
       ['/a%00b', 400, 'text/plain; charset=utf-8', 'Bad request'],
     ];
     for (const [path, status, type, text] of cases) {
       it(`${path} → ${status}`, async () => {
-        const answer = await get(url + path.slice(1));
+        const answer = await get(site.url + path.slice(1));
         assert.equal(answer.status, status);
         assert.equal(answer.headers['content-type'], type);
         assert.match(answer.body.toString(), new RegExp(text));
@@ -170,12 +193,12 @@ describe('the server', () => {
       '/..%2Fescape.txt',
     ]) {
       it(`${path} → 404`, async () => {
-        assert.equal(await getRaw(url, path), 404);
+        assert.equal(await getRaw(site.url, path), 404);
       });
     }
 
     it('a path that is not a file answers the notice as a maintenance page', async () => {
-      const answer = await get(`${url}orders/42`);
+      const answer = await get(`${site.url}orders/42`);
       assert.equal(answer.headers['retry-after'], '300');
       assert.equal(answer.headers['cache-control'], 'no-store');
       assert.equal(answer.headers['x-frame-options'], 'DENY');
@@ -183,7 +206,7 @@ describe('the server', () => {
     });
 
     it('refuses other methods', async () => {
-      const answer = await get(url, { method: 'POST' });
+      const answer = await get(site.url, { method: 'POST' });
       assert.equal(answer.status, 405);
       assert.equal(answer.headers.allow, 'GET, HEAD');
     });
@@ -201,17 +224,17 @@ describe('the server', () => {
     ];
     for (const [name, type] of types) {
       it(`${name} goes out as ${type}`, async () => {
-        assert.equal((await get(url + name)).headers['content-type'], type);
+        assert.equal((await get(site.url + name)).headers['content-type'], type);
       });
     }
   });
 
   it('sends the headers of the export’s _headers file, long caching for hashed files', async () => {
-    const page = await get(url);
+    const page = await get(site.url);
     assert.equal(page.headers['content-security-policy'], `${POLICY}; frame-ancestors 'none'`);
     assert.equal(page.headers['x-frame-options'], 'DENY');
     assert.equal(page.headers['cache-control'], 'no-cache');
-    const hashed = await get(`${url}_expo/static/js/index-0123abcd.js`);
+    const hashed = await get(`${site.url}_expo/static/js/index-0123abcd.js`);
     assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.equal(hashed.headers['x-content-type-options'], 'nosniff');
   });
@@ -220,7 +243,7 @@ describe('the server', () => {
     const newPolicy = "default-src 'none'; img-src 'self'";
     writeFileSync(join(site.root, '_headers'), headersFile({ policy: newPolicy }));
     try {
-      const page = await get(url);
+      const page = await get(site.url);
       assert.equal(page.headers['content-security-policy'], `${newPolicy}; frame-ancestors 'none'`);
     } finally {
       writeFileSync(join(site.root, '_headers'), headersFile({ policy: POLICY }));
@@ -228,16 +251,38 @@ describe('the server', () => {
   });
 
   it('revalidates the page by its validator, and a changed page gets a new one', async () => {
-    const first = await get(url);
+    const first = await get(site.url);
     const etag = String(first.headers.etag);
-    assert.equal((await get(url, { headers: { 'If-None-Match': etag } })).status, 304);
+    assert.equal((await get(site.url, { headers: { 'If-None-Match': etag } })).status, 304);
     writeFileSync(join(site.root, 'index.html'), `${NOTICE}<!-- changed -->`);
     try {
-      const changed = await get(url, { headers: { 'If-None-Match': etag } });
+      const changed = await get(site.url, { headers: { 'If-None-Match': etag } });
       assert.equal(changed.status, 200);
       assert.notEqual(changed.headers.etag, etag);
     } finally {
       writeFileSync(join(site.root, 'index.html'), NOTICE);
+    }
+  });
+
+  describe('sends the ranges asked for', () => {
+    /** @type {[string, Record<string, string>, number, string][]} */
+    const cases = [
+      ['the first bytes', { Range: 'bytes=0-10' }, 206, SCRIPT.slice(0, 11)],
+      ['the last bytes', { Range: 'bytes=-5' }, 206, SCRIPT.slice(-5)],
+      ['past the end', { Range: 'bytes=99999-' }, 416, ''],
+      ['for another version', { Range: 'bytes=0-10', 'If-Range': '"other"' }, 200, SCRIPT],
+    ];
+    for (const [name, headers, status, body] of cases) {
+      it(`${name} → ${status}`, async () => {
+        const answer = await get(`${site.url}app.js`, { headers });
+        assert.equal(answer.status, status);
+        if (status === 416) {
+          assert.equal(answer.headers['content-range'], `bytes */${SCRIPT.length}`);
+        } else {
+          assert.equal(answer.headers['accept-ranges'], 'bytes');
+          assert.equal(answer.body.toString(), body);
+        }
+      });
     }
   });
 
@@ -251,7 +296,7 @@ describe('the server', () => {
     ];
     for (const [accept, encoding] of cases) {
       it(`Accept-Encoding: ${accept} → ${encoding ?? 'none'}`, async () => {
-        const answer = await get(`${url}app.js`, { headers: { 'Accept-Encoding': accept } });
+        const answer = await get(`${site.url}app.js`, { headers: { 'Accept-Encoding': accept } });
         assert.equal(answer.headers['content-encoding'], encoding);
         assert.equal(answer.headers['content-type'], 'text/javascript; charset=utf-8');
         assert.equal(answer.headers.vary, 'Accept-Encoding');
@@ -262,17 +307,17 @@ describe('the server', () => {
   });
 
   for (const compressed of [false, true]) {
-    it(`answers the notice for a file deleted between its look-up and its read${compressed ? ', its compressed copy too' : ''}, and goes on`, async () => {
+    it(`sends a file deleted once it is open whole${compressed ? ', its compressed copy too' : ''}, and goes on`, async () => {
       writeFileSync(join(site.root, 'vanishing.js'), SCRIPT);
       if (compressed) writeFileSync(join(site.root, 'vanishing.js.br'), brotliCompressSync(SCRIPT));
-      const answer = await get(`${url}vanishing.js`, { headers: { 'Accept-Encoding': 'br' } });
-      assert.equal(answer.status, 503);
-      // The notice as it is: nothing of the file that went (its encoding, its validators).
-      assert.deepEqual(
-        [answer.headers['content-encoding'], answer.headers.etag, answer.body.toString()],
-        [undefined, undefined, NOTICE],
-      );
-      assert.equal((await get(url)).status, 200);
+      const answer = await get(`${site.url}vanishing.js`, { headers: { 'Accept-Encoding': 'br' } });
+      // What was opened goes out, from the descriptor: the name no longer leads anywhere.
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['content-encoding'], compressed ? 'br' : undefined);
+      assert.ok(answer.headers.etag);
+      const body = compressed ? brotliDecompressSync(answer.body) : answer.body;
+      assert.equal(body.toString(), SCRIPT);
+      assert.equal((await get(`${site.url}vanishing.js`)).status, 503);
     });
   }
 
@@ -281,7 +326,7 @@ describe('the server', () => {
     try {
       const answers = await Promise.all(
         Array.from({ length: 1000 }, (_, i) =>
-          get(`${url}${i % 2 ? 'app.js' : `deep/link/${i}`}`, { agent }),
+          get(`${site.url}${i % 2 ? 'app.js' : `deep/link/${i}`}`, { agent }),
         ),
       );
       const wrong = answers.filter(
@@ -297,28 +342,12 @@ describe('the server', () => {
 });
 
 describe('the server under slow and idle clients', () => {
-  /** @type {{ top: string, root: string }} */
-  let site;
-  /** @type {import('node:http').Server} */
-  let server;
-  let url = '';
-
-  before(async () => {
-    site = makeSite();
-    ({ server, url } = await serve({
-      root: site.root,
-      idleTimeoutMs: 1000,
-      headersTimeoutMs: 1500,
-      maxConnections: 300,
-    }));
-  });
-  after(() => {
-    server.close();
-    rmSync(site.top, { recursive: true, force: true });
-  });
+  const site = siteForSuite(
+    inProcess({ idleTimeoutMs: 1000, headersTimeoutMs: 1500, maxConnections: 300 }),
+  );
 
   it('closes a socket that sends nothing', { timeout: 10_000 }, async () => {
-    await closed(await openSocket(url));
+    await closed(await openSocket(site.url));
   });
 
   it(
@@ -327,14 +356,16 @@ describe('the server under slow and idle clients', () => {
       timeout: 20_000,
     },
     async () => {
-      const slow = await Promise.all(Array.from({ length: 200 }, () => openSocket(url)));
+      const slow = await Promise.all(Array.from({ length: 200 }, () => openSocket(site.url)));
       const timers = slow.map((socket) => {
         socket.on('error', () => {});
         socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
         return setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 100);
       });
       try {
-        const answers = await Promise.all(Array.from({ length: 50 }, () => get(`${url}app.js`)));
+        const answers = await Promise.all(
+          Array.from({ length: 50 }, () => get(`${site.url}app.js`)),
+        );
         assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([200]));
         await Promise.all(slow.map(closed));
       } finally {
@@ -365,20 +396,52 @@ function serveFromCommandLine(root) {
   });
 }
 
-describe('with the settings `npm run serve` uses', () => {
-  /** @type {{ top: string, root: string }} */
-  let site;
-  /** @type {import('node:child_process').ChildProcess} */
-  let child;
-  let url = '';
-
-  before(async () => {
-    site = makeSite();
-    ({ url, child } = await serveFromCommandLine(site.root));
+/**
+ * In a process of its own, swaps the folder `folder` for a link to `target` and back, over
+ * and over: at most 100,000 times, for at most 8 s, or until stopped. Leaves the folder.
+ * @param {string} folder
+ * @param {string} target
+ */
+function swapFolderForLink(folder, target) {
+  const code = `const fs = require('node:fs');
+const [folder, target] = process.argv.slice(1);
+const parked = folder + '.parked';
+const end = Date.now() + 8000;
+let swaps = 0;
+let stop = false;
+process.on('SIGTERM', () => (stop = true));
+const turn = () => {
+  for (let i = 0; i < 500 && swaps < 100000; i++, swaps++) {
+    fs.renameSync(folder, parked);
+    fs.symlinkSync(target, folder);
+    fs.unlinkSync(folder);
+    fs.renameSync(parked, folder);
+  }
+  if (stop || swaps >= 100000 || Date.now() > end) console.log(swaps);
+  else setImmediate(turn);
+};
+turn();`;
+  const child = spawn(process.execPath, ['-e', code, folder, target], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  after(() => {
-    child.kill();
-    rmSync(site.top, { recursive: true, force: true });
+  let stdout = '';
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  let exited = false;
+  /** @type {Promise<{ swaps: number }>} */
+  const done = new Promise((resolve, reject) =>
+    child.once('exit', (code) => {
+      exited = true;
+      if (code === 0) resolve({ swaps: Number(stdout) });
+      else reject(new Error(`the swapper exited (${code})`));
+    }),
+  );
+  return { done, running: () => !exited, stop: () => exited || child.kill('SIGTERM') };
+}
+
+describe('with the settings `npm run serve` uses', () => {
+  const site = siteForSuite(async (root) => {
+    const { url, child } = await serveFromCommandLine(root);
+    return { url, stop: () => child.kill() };
   });
 
   // Waits for the server's own limit, which is seconds: bounded by the test's time limit.
@@ -386,17 +449,56 @@ describe('with the settings `npm run serve` uses', () => {
     'closes sockets that connect and send nothing, without an answer',
     { timeout: 40_000 },
     async () => {
-      const listening = await openSocket(url);
+      const listening = await openSocket(site.url);
       let heard = '';
       listening.on('data', (chunk) => (heard += chunk));
       // These read nothing: an answer left unread would keep them from ever seeing the end.
-      const silent = await Promise.all(Array.from({ length: 5 }, () => openSocket(url)));
+      const silent = await Promise.all(Array.from({ length: 5 }, () => openSocket(site.url)));
       await closed(listening);
       assert.equal(heard, '');
       await Promise.all(silent.map(closed));
-      assert.equal((await get(url)).status, 200);
+      assert.equal((await get(site.url)).status, 200);
     },
   );
+
+  it('sends nothing from outside while a folder is swapped for a link out, over and over', async () => {
+    mkdirSync(join(site.root, 'swapped'));
+    writeFileSync(join(site.root, 'swapped', 'secret.txt'), 'INSIDE');
+    const swapper = swapFolderForLink(join(site.root, 'swapped'), join(site.top, 'outside'));
+    const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+    try {
+      /** @type {Map<string, number>} */
+      const seen = new Map();
+      let rounds = 0;
+      // Until the swapper has done its turns, or a byte from outside came back.
+      while (swapper.running() && !seen.has('200 OUTSIDE SECRET') && rounds++ < 5000) {
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () =>
+            get(`${site.url}swapped/secret.txt`, { agent }).then(
+              ({ status, body }) => `${status} ${body.toString().slice(0, 20)}`,
+              (error) => `no answer: ${error.message}`,
+            ),
+          ),
+        );
+        for (const key of answers) seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
+      swapper.stop();
+      const { swaps } = await swapper.done;
+      assert.ok(swaps > 0, 'the folder was never swapped');
+      // The inside file whole, the notice while the folder is away, or a refusal: nothing else.
+      const allowed = ['200 INSIDE', `503 ${NOTICE.slice(0, 20)}`, '404 Not found'];
+      assert.deepEqual(
+        [...seen.keys()].filter((key) => !allowed.includes(key)),
+        [],
+        JSON.stringify(Object.fromEntries(seen)),
+      );
+      assert.equal((await get(`${site.url}swapped/secret.txt`)).body.toString(), 'INSIDE');
+    } finally {
+      swapper.stop();
+      await swapper.done.catch(() => {});
+      agent.destroy();
+    }
+  });
 
   it('answers a file created and deleted over and over with the file or the notice', async () => {
     const file = join(site.root, 'flicker.js');
@@ -417,7 +519,7 @@ describe('with the settings `npm run serve` uses', () => {
       const wrong = [];
       for (let round = 0; round < 200; round++) {
         const answers = await Promise.all(
-          Array.from({ length: 20 }, () => get(`${url}flicker.js`, { agent })),
+          Array.from({ length: 20 }, () => get(`${site.url}flicker.js`, { agent })),
         );
         for (const { status, body } of answers) {
           const whole = { 200: SCRIPT, 503: NOTICE }[status] === body.toString();
@@ -513,17 +615,6 @@ async function holdSocket(url) {
     socket.once('close', () => resolve({ socket, taken: false }));
     socket.write('OPTIONS / HTTP/1.1\r\nHost: x\r\n\r\nGET / HTTP/1.1\r\n');
   });
-}
-
-async function eventually(check, { tries = 40, delayMs = 100 } = {}) {
-  for (let i = 1; ; i++) {
-    try {
-      return await check();
-    } catch (error) {
-      if (i >= tries) throw error;
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
-    }
-  }
 }
 
 it(
@@ -649,17 +740,20 @@ describe('the command line', () => {
   const site = makeSite();
   after(() => rmSync(site.top, { recursive: true, force: true }));
 
-  // Fixed ports of this project's range: each form must be seen to take effect.
+  // A port given, not 0: each form must be seen to take effect.
   const forms = [
-    ['--port', '8812'],
-    ['--port=8813'],
-    ['--host=127.0.0.1', '--port=8814'],
-    ['--host', '127.0.0.1', '--port', '8815'],
+    (port) => ['--port', port],
+    (port) => [`--port=${port}`],
+    (port) => ['--host=127.0.0.1', `--port=${port}`],
+    (port) => ['--host', '127.0.0.1', '--port', port],
   ];
   for (const form of forms) {
-    it(`honours ${form.join(' ')}`, async () => {
-      const port = form.at(-1)?.replace('--port=', '');
-      const result = await runCli([site.root, ...form]);
+    it(`honours ${form('N').join(' ')}`, async () => {
+      const { port, result } = await onFreePort(async (free) => {
+        const tried = await runCli([site.root, ...form(String(free))]);
+        if (/is taken/.test(tried.stderr)) throw new PortTakenError(free);
+        return { port: free, result: tried };
+      });
       assert.match(result.stdout, new RegExp(`at http://127\\.0\\.0\\.1:${port}/`));
       assert.equal(result.answer, 200);
     });

@@ -1,4 +1,4 @@
-// Finds the Chromium that the browser tests drive. It is never downloaded:
+// Finds programs on PATH, and the Chromium that the browser tests drive. It is never downloaded:
 // Debian's package (or $CHROMIUM_PATH) is used as it is.
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -31,6 +31,21 @@ export function isExecutableFile(path) {
 }
 
 /**
+ * Where the shell would find `command`: the first executable file of that name in a
+ * directory of $PATH, or null.
+ * @param {string} command
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | null}
+ */
+export function findOnPath(command, env = process.env) {
+  for (const directory of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const candidate = join(directory, command);
+    if (isExecutableFile(candidate)) return candidate;
+  }
+  return null;
+}
+
+/**
  * The Chromium executable: $CHROMIUM_PATH, else the first `chromium` or
  * `chromium-browser` on $PATH. Throws, saying how to get one, when there is none.
  * @param {NodeJS.ProcessEnv} [env]
@@ -43,12 +58,9 @@ export function findChromium(env = process.env) {
       `CHROMIUM_PATH is ${env.CHROMIUM_PATH}, which is not an executable file. ${HOW_TO_GET_CHROMIUM}`,
     );
   }
-  const directories = (env.PATH ?? '').split(delimiter).filter(Boolean);
   for (const name of NAMES_ON_PATH) {
-    for (const directory of directories) {
-      const candidate = join(directory, name);
-      if (isExecutableFile(candidate)) return candidate;
-    }
+    const found = findOnPath(name, env);
+    if (found) return found;
   }
   throw new Error(
     `No Chromium found on PATH (${NAMES_ON_PATH.join(', ')}). ${HOW_TO_GET_CHROMIUM}`,

@@ -2,9 +2,8 @@
 // installed before the run — each only when missing — where that can be done
 // unattended (as root, with apt-get: Debian and Ubuntu).
 import { spawnSync } from 'node:child_process';
-import { delimiter, join } from 'node:path';
 
-import { findChromium, isExecutableFile } from './chromium.mjs';
+import { findChromium, findOnPath, isExecutableFile } from './chromium.mjs';
 
 /**
  * @typedef {object} SystemPackage
@@ -19,8 +18,7 @@ import { findChromium, isExecutableFile } from './chromium.mjs';
  * @param {NodeJS.ProcessEnv} env
  */
 export function isOnPath(command, env) {
-  const directories = (env.PATH ?? '').split(delimiter).filter(Boolean);
-  return directories.some((directory) => isExecutableFile(join(directory, command)));
+  return findOnPath(command, env) !== null;
 }
 
 /**
