@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LinearProgressBarProps } from './LinearProgressBar';
+import { indeterminateBar, trackRoom } from './barAccessibility';
 import { BAR_FRACTION, SWEEP_EASING_CSS, SWEEP_MS } from './barMotion';
 import { styleSheetOf } from './styleSheetOf';
 
@@ -75,7 +76,7 @@ export function LinearProgressBar({ color, trackColor, minHeight, label }: Linea
   }, [textDirection]);
 
   return (
-    <View role="progressbar" aria-busy aria-label={label} style={[styles.track, colours.track]}>
+    <View {...indeterminateBar(label)} style={[styles.track, colours.track]}>
       <View
         ref={bar as never}
         style={[
@@ -91,7 +92,7 @@ export function LinearProgressBar({ color, trackColor, minHeight, label }: Linea
 const keyframes = ([from, to]: typeof RUNNING_RIGHT) => [{ from, to }];
 
 const styles = StyleSheet.create({
-  track: { alignSelf: 'stretch', overflow: 'hidden' },
+  track: { alignSelf: 'stretch', overflow: 'hidden', ...trackRoom },
   bar: {
     position: 'absolute',
     top: 0,

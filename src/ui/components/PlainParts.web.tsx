@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
+import { indeterminateBar, trackRoom } from './barAccessibility';
 import { BAR_FRACTION, SWEEP_EASING_CSS, SWEEP_MS } from './barMotion';
 import type { LinearProgressBarProps } from './LinearProgressBar';
 import type { PictureProps } from './Picture';
@@ -24,7 +25,7 @@ export function PlainProgressBar({ color, trackColor, minHeight, label }: Linear
     bar: { backgroundColor: color },
   });
   return (
-    <View role="progressbar" aria-busy aria-label={label} style={[styles.track, colours.track]}>
+    <View {...indeterminateBar(label)} style={[styles.track, colours.track]}>
       <View style={[styles.bar, colours.bar]} />
     </View>
   );
@@ -37,7 +38,7 @@ const SWEEP = [
 ];
 
 const styles = StyleSheet.create({
-  track: { alignSelf: 'stretch', overflow: 'hidden' },
+  track: { alignSelf: 'stretch', overflow: 'hidden', ...trackRoom },
   bar: {
     position: 'absolute',
     top: 0,

@@ -34,7 +34,7 @@ function UpdateNotice() {
   const barColor = colors.primary;
   const { updatingApp } = Repository.instance.intl;
   return (
-    <View role="main" style={styles.column}>
+    <View style={styles.column}>
       <Picture source={picture} width={80} />
       <View style={styles.barBox}>
         <LinearProgressBar
