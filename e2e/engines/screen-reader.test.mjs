@@ -15,8 +15,9 @@ import { startSite } from './site.mjs';
 const LISTEN = fileURLToPath(
   new URL('../../scripts/testing/screen-reader/listen.sh', import.meta.url),
 );
-// Orca, a browser and their buses start in well under a minute; this is the bound of a run that hangs.
-const RUN_BOUND_MS = 180_000;
+// A run takes under a minute, but waits its turn behind another (Orca runs once per user):
+// this is the bound of one that hangs.
+const RUN_BOUND_MS = 360_000;
 
 /**
  * Runs listen.sh on `url` in `browser`.

@@ -79,7 +79,7 @@ trap cleanup EXIT
 trap 'exit 2' INT TERM
 bg() { # bg LOGFILE CMD...: start CMD in the background, record its PID in PIDS and $!
   local out=$1; shift
-  "$@" >"$out" 2>&1 </dev/null &
+  "$@" >"$out" 2>&1 </dev/null 9>&- &
   PIDS+=($!)
 }
 waitfor() { # waitfor SECONDS CMD...: poll until CMD succeeds
@@ -92,20 +92,31 @@ alive() { kill -0 "$1" 2>/dev/null; }
 export HOME=$W/home XDG_RUNTIME_DIR=$W/run XDG_CONFIG_HOME=$W/home/.config \
   XDG_CACHE_HOME=$W/home/.cache XDG_DATA_HOME=$W/home/.local/share LC_ALL=C.UTF-8 LANG=C.UTF-8 \
   GSETTINGS_BACKEND=memory GTK_USE_PORTAL=0 GIO_USE_VFS=local
-unset DBUS_SESSION_BUS_ADDRESS AT_SPI_BUS_ADDRESS WAYLAND_DISPLAY SESSION_MANAGER NO_AT_BRIDGE \
+unset DISPLAY DBUS_SESSION_BUS_ADDRESS AT_SPI_BUS_ADDRESS WAYLAND_DISPLAY SESSION_MANAGER NO_AT_BRIDGE \
   SPEECHD_ADDRESS XDG_SESSION_TYPE
 mkdir -p "$HOME" "$XDG_RUNTIME_DIR/speech-dispatcher" "$W/log" && chmod 700 "$XDG_RUNTIME_DIR"
+
+# 0. Orca runs once per user: it will not start beside another, and its --replace would kill
+# that one, perhaps the user's own. Runs of this script take turns; any other Orca is an error.
+command -v flock >/dev/null || die "missing flock (util-linux)"
+exec 9>"/tmp/orca-listen-$(id -u).lock"
+flock -w 240 9 || die "another run has held the screen reader for 4 min"
+pgrep -u "$(id -u)" -x orca >/dev/null && die "an Orca of this user runs already: $(pgrep -a -u "$(id -u)" -x orca)"
 
 # 1. The page: the caller serves it.
 case $URL in http://*|https://*) ;; *) die "not a URL: $URL" ;; esac
 
-# 2. X: Xvfb on a display it finds free itself, and names on fd 3.
-Xvfb -displayfd 3 -screen 0 1280x800x24 -nolisten tcp -noreset 3>"$W/display" \
-  >"$W/log/xvfb.log" 2>&1 </dev/null &
-PIDS+=($!)
-waitfor 15 test -s "$W/display" || die "could not start Xvfb: $(tail -3 "$W/log/xvfb.log")"
-export DISPLAY=:$(tr -dc 0-9 <"$W/display")
-waitfor 10 test -S "/tmp/.X11-unix/X${DISPLAY#:}" || die "Xvfb did not open $DISPLAY"
+# 2. X: Xvfb on the first free display of :9500-:9549 (beyond those a desktop or xvfb-run
+# takes). Ours only if the display's lock names our Xvfb: another run may have raced for it.
+for n in $(seq 9500 9549); do
+  [ -e "/tmp/.X$n-lock" ] || [ -e "/tmp/.X11-unix/X$n" ] && continue
+  bg "$W/log/xvfb.log" Xvfb ":$n" -screen 0 1280x800x24 -nolisten tcp -noreset
+  XPID=$!
+  if waitfor 10 test -S "/tmp/.X11-unix/X$n" && alive "$XPID" \
+    && [ "$(tr -dc 0-9 <"/tmp/.X$n-lock" 2>/dev/null)" = "$XPID" ]; then export DISPLAY=:$n; break; fi
+  stop "$XPID"; unset 'PIDS[-1]'
+done
+[ -n "${DISPLAY:-}" ] || die "could not start Xvfb: $(tail -3 "$W/log/xvfb.log")"
 
 # 3. D-Bus session and the AT-SPI accessibility bus, accessibility switched on as a desktop does.
 # No service folders: nothing gets D-Bus-activated behind the script's back (portals, dconf, ...).
@@ -164,7 +175,7 @@ if orca.debug.debugFile:
     orca.debug.debugFile.reconfigure(line_buffering=True)
 EOF
 ORCALOG=$W/orca-debug.log
-bg "$W/log/orca.out" orca --replace -u "$W/orca" -d braille --debug-file="$ORCALOG"
+bg "$W/log/orca.out" orca -u "$W/orca" -d braille --debug-file="$ORCALOG"
 OPID=$!
 waitfor 40 grep -q 'Screen reader on' "$SPEECH_CAPTURE" || die "Orca did not start: $(tail -3 "$W/log/orca.out")"
 
