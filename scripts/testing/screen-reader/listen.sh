@@ -4,25 +4,28 @@
 # whose one output module writes each utterance to a file, Orca with default settings and the
 # browser; presses keys as a listener would; prints what is said after each, section by
 # section ("== NAME"); dumps the page's AT-SPI tree; stops all it started (by PID).
-#   bash listen.sh [--browser firefox|chromium] [--name TEXT] [--keep DIR] URL
+#   bash listen.sh [--browser firefox|chromium] [--zoom N] [--name TEXT] [--keep DIR] URL
+# --zoom N: N device pixels to the CSS pixel, as a zoom of N×100 % makes it.
 # Exit 0: the run went through (what was said is for the caller to judge); 2: it did not.
 # Needs (Debian 12): orca speech-dispatcher espeak-ng at-spi2-core python3-pyatspi dbus
 # libglib2.0-bin xvfb xdotool, and firefox-esr and/or chromium.
 set -u
 HERE=$(cd "$(dirname "$0")" && pwd)
-BROWSER=firefox NAME="Updating KORVANE" KEEP=""
+BROWSER=firefox ZOOM=1 NAME="Updating KORVANE" KEEP=""
 while [ $# -gt 0 ]; do
   case $1 in
     --browser) BROWSER=$2; shift 2 ;;
+    --zoom) ZOOM=$2; shift 2 ;;
     --name) NAME=$2; shift 2 ;;
     --keep) KEEP=$2; shift 2 ;;
-    -h|--help) sed -n '2,10p' "$0"; exit 0 ;;
+    -h|--help) sed -n '2,11p' "$0"; exit 0 ;;
     -*) echo "listen.sh: unknown option $1" >&2; exit 2 ;;
     *) break ;;
   esac
 done
-URL=${1:?usage: listen.sh [--browser firefox|chromium] [--name TEXT] [--keep DIR] URL}
+URL=${1:?usage: listen.sh [--browser firefox|chromium] [--zoom N] [--name TEXT] [--keep DIR] URL}
 case $BROWSER in firefox|chromium) ;; *) echo "listen.sh: --browser firefox|chromium" >&2; exit 2 ;; esac
+case $ZOOM in ''|*[!0-9.]*) echo "listen.sh: --zoom N" >&2; exit 2 ;; esac
 ATSPI_BUS_LAUNCHER=${ATSPI_BUS_LAUNCHER:-/usr/libexec/at-spi-bus-launcher}
 for c in orca speech-dispatcher Xvfb xdotool dbus-daemon gdbus "$ATSPI_BUS_LAUNCHER"; do
   command -v "$c" >/dev/null || { echo "listen.sh: missing $c (see the header)" >&2; exit 2; }
@@ -228,6 +231,7 @@ user_pref("network.proxy.ssl_port", 9);
 user_pref("network.proxy.share_proxy_settings", true);
 user_pref("network.proxy.no_proxies_on", "localhost, 127.0.0.1");
 EOF
+    echo "user_pref(\"layout.css.devPixelsPerPx\", \"$ZOOM\");" >>"$W/profile/user.js"
     BVER=$(firefox-esr --version 2>/dev/null)
     bg "$W/log/browser.log" firefox-esr --no-remote --new-instance --profile "$W/profile" "$URL"
     WINNAME='Mozilla Firefox'
@@ -238,7 +242,7 @@ EOF
       --force-renderer-accessibility --no-first-run --no-default-browser-check \
       --disable-background-networking --disable-component-update --disable-sync \
       --disable-breakpad --password-store=basic --proxy-server=127.0.0.1:9 \
-      --window-position=0,0 --window-size=1280,800 "$URL"
+      --window-position=0,0 --window-size=1280,800 --force-device-scale-factor="$ZOOM" "$URL"
     WINNAME='Chromium'
     ;;
 esac
