@@ -346,29 +346,38 @@ const PHONE = { width: 400, height: 700 };
 /** What has the keyboard focus: the page itself, or an element of the notice. */
 const focused = (page: Page) => page.locator(':focus');
 
-const TAB_STOPS: { name: string; stages: Stage[]; options: Parameters<typeof test.use>[0] }[] = [
+/** Where the notice fits, the keyboard has nothing to stop on; where the page scrolls, one named stop. */
+const TAB_STOPS: {
+  name: string;
+  stages: Stage[];
+  options: Parameters<typeof test.use>[0];
+  scrolls?: boolean;
+}[] = [
   { name: '400×700', stages: ['prerendered', 'hydrated'], options: { viewport: PHONE } },
   {
     name: '1280×800',
     stages: ['prerendered', 'hydrated'],
     options: { viewport: { width: 1280, height: 800 } },
   },
-  // Where the page scrolls, the keyboard needs a stop to scroll it from.
   {
     name: '400 % zoom in a short window',
     stages: ['hydrated'],
     options: { viewport: { width: 160, height: 90 }, deviceScaleFactor: 4 },
+    scrolls: true,
   },
 ];
 
 test.describe('the keyboard finds no unnamed stop', () => {
-  for (const { name, stages, options } of TAB_STOPS) {
+  for (const { name, stages, options, scrolls } of TAB_STOPS) {
     test.describe(name, () => {
       test.use(options);
 
       for (const stage of stages) {
-        test(`on the ${stage} page, each Tab stop has a name`, async ({ page }) => {
+        test(`on the ${stage} page, ${scrolls ? 'one stop, named' : 'no stop'}`, async ({
+          page,
+        }) => {
           await openAt(page, stage);
+          const stops = new Set<string>();
           for (let press = 1; press <= 3; press++) {
             await page.keyboard.press('Tab');
             // Nothing focusable: the focus stays on the document's body, outside the notice.
@@ -376,7 +385,9 @@ test.describe('the keyboard finds no unnamed stop', () => {
             const stop = focused(page);
             const where = await stop.evaluate((node) => node.outerHTML.slice(0, 120));
             await expect(stop, `Tab ${press} stops on ${where}`).toHaveAccessibleName(/\S/);
+            stops.add(where);
           }
+          expect(stops.size, [...stops].join('\n')).toBe(scrolls ? 1 : 0);
         });
       }
     });
