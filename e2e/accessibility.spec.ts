@@ -9,6 +9,7 @@ import {
   freezeAnimations,
   NOTICE_TEXT,
 } from '../scripts/testing/browser.mjs';
+import { BAR_MIN_WIDTH } from '../src/ui/notice';
 import { expect, test } from './fixtures';
 import { coloursAt, type Rgb } from './pixels';
 import { boxOf, sampleUntil, switchBrowserLanguage, updateNotice } from './updateNotice';
@@ -299,6 +300,7 @@ const SCROLLING: Record<
   },
   'the keyboard': {
     async down(page) {
+      // The browser's own stop on the scroll container, there only while it can scroll.
       await page.keyboard.press('Tab');
       await page.keyboard.press('End');
     },
@@ -336,6 +338,76 @@ test.describe('at 400 % zoom in a short window (640×360 device px)', () => {
         await expect.poll(() => inView(picture), 'the picture after scrolling back').toBe(true);
       });
     }
+  }
+});
+
+const PHONE = { width: 400, height: 700 };
+
+/** What has the keyboard focus: the page itself, or an element of the notice. */
+const focused = (page: Page) => page.locator(':focus');
+
+/** Where the notice fits, the keyboard has nothing to stop on; where the page scrolls, one named stop. */
+const TAB_STOPS: {
+  name: string;
+  stages: Stage[];
+  options: Parameters<typeof test.use>[0];
+  scrolls?: boolean;
+}[] = [
+  { name: '400×700', stages: ['prerendered', 'hydrated'], options: { viewport: PHONE } },
+  {
+    name: '1280×800',
+    stages: ['prerendered', 'hydrated'],
+    options: { viewport: { width: 1280, height: 800 } },
+  },
+  {
+    name: '400 % zoom in a short window',
+    stages: ['hydrated'],
+    options: { viewport: { width: 160, height: 90 }, deviceScaleFactor: 4 },
+    scrolls: true,
+  },
+];
+
+test.describe('the keyboard finds no unnamed stop', () => {
+  for (const { name, stages, options, scrolls } of TAB_STOPS) {
+    test.describe(name, () => {
+      test.use(options);
+
+      for (const stage of stages) {
+        test(`on the ${stage} page, ${scrolls ? 'one stop, named' : 'no stop'}`, async ({
+          page,
+        }) => {
+          await openAt(page, stage);
+          const stops = new Set<string>();
+          for (let press = 1; press <= 3; press++) {
+            await page.keyboard.press('Tab');
+            // Nothing focusable: the focus stays on the document's body, outside the notice.
+            if ((await focused(page).count()) === 0) continue;
+            const stop = focused(page);
+            const where = await stop.evaluate((node) => node.outerHTML.slice(0, 120));
+            await expect(stop, `Tab ${press} stops on ${where}`).toHaveAccessibleName(/\S/);
+            stops.add(where);
+          }
+          expect(stops.size, [...stops].join('\n')).toBe(scrolls ? 1 : 0);
+        });
+      }
+    });
+  }
+});
+
+test.describe(`at 500 % zoom in a window 80 CSS px wide (400 device px)`, () => {
+  test.use({ viewport: { width: 80, height: 160 }, deviceScaleFactor: 5 });
+
+  for (const stage of ['prerendered', 'hydrated'] as const) {
+    test(`on the ${stage} page, the track keeps its least width, in the window`, async ({
+      page,
+    }) => {
+      await openAt(page, stage);
+      const track = await boxOf(updateNotice(page).bar);
+      expect(track.width).toBeGreaterThanOrEqual(BAR_MIN_WIDTH - 0.5);
+      expect(track.x, 'its start in the window').toBeGreaterThanOrEqual(0);
+      expect(track.x + track.width, 'its end in the window').toBeLessThanOrEqual(80);
+      expect(track.height).toBeGreaterThan(0);
+    });
   }
 });
 

@@ -15,6 +15,7 @@ const PLAYWRIGHT_RESULTS = `${RESULTS_DIR}/playwright.json`;
 const NODE_RESULTS = `${RESULTS_DIR}/node.tap`;
 const FIREFOX_RESULTS = `${RESULTS_DIR}/firefox.tap`;
 const WEBKIT_RESULTS = `${RESULTS_DIR}/webkit.tap`;
+const SCREEN_READER_RESULTS = `${RESULTS_DIR}/screen-reader.tap`;
 
 /**
  * node's test runner on `files`, its TAP report also written to `results`.
@@ -109,6 +110,26 @@ const STEPS = [
     needs: ['web export'],
     uses: ['WebKitWebDriver', 'xvfb-run', 'xauth'],
     results: WEBKIT_RESULTS,
+    count: countTap,
+  },
+  {
+    name: 'screen reader',
+    command: nodeTest(SCREEN_READER_RESULTS, 'e2e/engines/screen-reader.test.mjs', 420_000),
+    needs: ['web export'],
+    uses: [
+      'firefox-esr',
+      'chromium',
+      'xvfb-run',
+      'xdotool',
+      'orca',
+      'speech-dispatcher',
+      'espeak-ng',
+      'dbus-daemon',
+      'gdbus',
+      'at-spi-bus-launcher',
+      'pyatspi',
+    ],
+    results: SCREEN_READER_RESULTS,
     count: countTap,
   },
 ];

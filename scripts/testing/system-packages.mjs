@@ -2,6 +2,7 @@
 // installed before the run — each only when missing — where that can be done
 // unattended (as root, with apt-get: Debian and Ubuntu).
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 import { findChromium, findOnPath, isExecutableFile } from './chromium.mjs';
 
@@ -33,6 +34,32 @@ export const firefoxPath = (env = process.env) => env.FIREFOX_PATH ?? '/usr/bin/
  */
 export const webkitDriverPath = (env = process.env) =>
   env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
+
+/**
+ * The AT-SPI bus's launcher, as the screen-reader check starts it.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export const atspiLauncherPath = (env = process.env) =>
+  env.ATSPI_BUS_LAUNCHER ?? '/usr/libexec/at-spi-bus-launcher';
+
+/**
+ * The system Python's AT-SPI module, with which the check reads the page's tree.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export const pyatspiPath = (env = process.env) =>
+  env.PYATSPI_PATH ?? '/usr/lib/python3/dist-packages/pyatspi/__init__.py';
+
+/**
+ * @param {string} command
+ * @param {string} debian
+ * @returns {SystemPackage}
+ */
+const forScreenReader = (command, debian = command) => ({
+  name: command,
+  debian,
+  usedBy: 'what a screen reader says',
+  isPresent: (env) => isOnPath(command, env),
+});
 
 /** @type {SystemPackage[]} */
 export const SYSTEM_PACKAGES = [
@@ -84,6 +111,23 @@ export const SYSTEM_PACKAGES = [
     debian: 'xdotool',
     usedBy: 'real key presses',
     isPresent: (env) => isOnPath('xdotool', env),
+  },
+  forScreenReader('orca'),
+  forScreenReader('speech-dispatcher'),
+  forScreenReader('espeak-ng'),
+  forScreenReader('dbus-daemon', 'dbus'),
+  forScreenReader('gdbus', 'libglib2.0-bin'),
+  {
+    name: 'at-spi-bus-launcher',
+    debian: 'at-spi2-core',
+    usedBy: 'what a screen reader says',
+    isPresent: (env) => isExecutableFile(atspiLauncherPath(env)),
+  },
+  {
+    name: 'pyatspi',
+    debian: 'python3-pyatspi',
+    usedBy: 'what a screen reader says',
+    isPresent: (env) => existsSync(pyatspiPath(env)),
   },
 ];
 

@@ -21,7 +21,18 @@ describe('the system packages the tests drive', () => {
     work = mkdtempSync(join(tmpdir(), 'korvane-packages-'));
     bin = join(work, 'bin');
     mkdirSync(bin);
-    for (const name of ['chromium', 'nginx', 'xvfb-run', 'xdotool']) executable(join(bin, name));
+    for (const name of [
+      'chromium',
+      'nginx',
+      'xvfb-run',
+      'xdotool',
+      'orca',
+      'speech-dispatcher',
+      'espeak-ng',
+      'dbus-daemon',
+      'gdbus',
+    ])
+      executable(join(bin, name));
     // On PATH, but not a program: it does not count.
     writeFileSync(join(bin, 'xauth'), '');
   });
@@ -34,7 +45,13 @@ describe('the system packages the tests drive', () => {
   const cases = [
     [
       'nothing on PATH, nothing at their paths',
-      () => ({ PATH: '', FIREFOX_PATH: nowhere(), WEBKIT_WEBDRIVER_PATH: nowhere() }),
+      () => ({
+        PATH: '',
+        FIREFOX_PATH: nowhere(),
+        WEBKIT_WEBDRIVER_PATH: nowhere(),
+        ATSPI_BUS_LAUNCHER: nowhere(),
+        PYATSPI_PATH: nowhere(),
+      }),
       SYSTEM_PACKAGES.map((pkg) => pkg.name),
     ],
     [
@@ -43,6 +60,9 @@ describe('the system packages the tests drive', () => {
         PATH: bin,
         FIREFOX_PATH: executable(join(work, 'firefox')),
         WEBKIT_WEBDRIVER_PATH: executable(join(work, 'driver')),
+        ATSPI_BUS_LAUNCHER: executable(join(work, 'launcher')),
+        // A module, not a program: it only has to be there.
+        PYATSPI_PATH: join(work, 'launcher'),
       }),
       ['xauth'],
     ],
@@ -53,8 +73,10 @@ describe('the system packages the tests drive', () => {
         CHROMIUM_PATH: nowhere(),
         FIREFOX_PATH: nowhere(),
         WEBKIT_WEBDRIVER_PATH: nowhere(),
+        ATSPI_BUS_LAUNCHER: nowhere(),
+        PYATSPI_PATH: nowhere(),
       }),
-      ['chromium', 'firefox-esr', 'WebKitWebDriver', 'xauth'],
+      ['chromium', 'firefox-esr', 'WebKitWebDriver', 'xauth', 'at-spi-bus-launcher', 'pyatspi'],
     ],
   ];
   for (const [name, env, expected] of cases) {

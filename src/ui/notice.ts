@@ -12,6 +12,9 @@ export const BAR_HEIGHT = 5;
 /** Around the bar's track: from each side of the page, and from the picture above and the line below. */
 export const BAR_MARGIN = { horizontal: 50, vertical: 20 } as const;
 
+/** The track's least width, however narrow the window: it then reaches out of its margins evenly. */
+export const BAR_MIN_WIDTH = 40;
+
 /** The moving part's share of the track. */
 export const BAR_FRACTION = 0.4;
 

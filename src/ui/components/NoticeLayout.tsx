@@ -28,7 +28,10 @@ export interface NoticeLayoutProps {
   trackColor: string;
   /** The line, which is also the bar's accessible name. */
   label: string;
-  /** Behind the column, where nothing around it draws a page. */
+  /**
+   * Where nothing around the column draws a page: its background, and the
+   * column is then the page's main landmark itself.
+   */
   pageColor?: string;
 }
 
@@ -42,7 +45,10 @@ export function NoticeLayout({
 }: NoticeLayoutProps) {
   const page = styleSheetOf({ colour: { backgroundColor: pageColor } });
   return (
-    <View role="main" style={[styles.column, pageColor ? page.colour : undefined]}>
+    <View
+      role={pageColor ? 'main' : undefined}
+      style={[styles.column, pageColor ? page.colour : undefined]}
+    >
       <Picture source={picture} width={PICTURE_WIDTH} height={pictureHeight} />
       <View style={styles.barBox}>
         <Bar color={barColor} trackColor={trackColor} minHeight={BAR_HEIGHT} label={label} />

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   BAR_FRACTION,
+  BAR_MIN_WIDTH,
   BAR_OFFSET_PERCENT,
   cssEasing,
   PULSE,
@@ -109,7 +110,14 @@ const sweepingCss = {
 };
 
 const styles = StyleSheet.create({
-  track: { alignSelf: 'stretch', overflow: 'hidden' },
+  track: {
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+    // Where its box is narrower than that (its margins fill a narrow window),
+    // the track reaches out of it evenly on both sides instead of shrinking to nothing.
+    minWidth: BAR_MIN_WIDTH,
+    marginHorizontal: `min(0px, (100% - ${BAR_MIN_WIDTH}px) / 2)`,
+  },
   bar: {
     position: 'absolute',
     top: 0,
