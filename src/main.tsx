@@ -1,5 +1,4 @@
 import { RoutingApp, Transitions, type AppLocale } from '@lib/routing';
-import { startTransition } from 'react';
 
 import { Repository } from './data/repository';
 import { buildAppTheme } from './data/theme';
@@ -7,13 +6,18 @@ import { startAppRoot } from './platform/appRoot';
 import { keepDarkSystemBarIcons, setEnabledSystemOverlays } from './platform/systemOverlays';
 import { AppRoutes } from './routes';
 import { FaultBoundary } from './ui/components/FaultBoundary';
-import { FaultNotice } from './ui/screens/faultNotice';
+import type * as FaultNoticeModule from './ui/screens/faultNotice';
 
 const supportedLocales: readonly [AppLocale] = [{ languageCode: 'en', countryCode: 'US' }];
 
-// On the web a module loads where it is first used: the fallback's parts load
-// only once a fault needs them, not with every start.
-const renderFaultNotice = () => <FaultNotice />;
+// Required here, not imported: an import may be bundled as a require at the
+// top of this module, which would run the fallback and all it needs (its
+// parts, their styles) with every start. It loads only once a fault needs it.
+const renderFaultNotice = () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { FaultNotice }: typeof FaultNoticeModule = require('./ui/screens/faultNotice');
+  return <FaultNotice />;
+};
 
 /**
  * The application root. Should any part of it throw, the notice stays on
@@ -49,12 +53,15 @@ function KorvaneRoutingApp() {
   );
 }
 
+// What the first render needs most, each loaded in a short task of its own
+// before it (on the web): the layer's root, then the theme, whose Paper
+// module computes colours as it loads.
+const startWarmUps = [() => RoutingApp, buildAppTheme];
+
 /** Entry point: both system bars stay visible with dark icons, then the root starts. */
 export function main(): void {
   // React Native's bridge to the platform is up before any JavaScript runs.
   setEnabledSystemOverlays(['bottom', 'top']);
   keepDarkSystemBarIcons();
-  // On the web the root hydrates the prerendered page; as a transition it does
-  // so in short slices that give the main thread back between them.
-  startTransition(() => startAppRoot(KorvaneAdminApp, renderFaultNotice));
+  startAppRoot(KorvaneAdminApp, renderFaultNotice, startWarmUps);
 }

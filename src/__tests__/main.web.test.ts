@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { act } from 'react';
 
 import { main } from '../main';
@@ -13,15 +14,22 @@ globalThis.ResizeObserver ??= class {
 };
 
 describe('start-up on the web', () => {
-  it("has no system bars to ask for, starts the root in the page's #root, and warns of nothing", () => {
+  it("has no system bars to ask for, starts the root in the page's #root, and warns of nothing", async () => {
     const root = document.createElement('div');
     root.id = 'root';
     document.body.appendChild(root);
 
     act(() => main());
 
-    expect(root.querySelector('[role=progressbar]')?.getAttribute('aria-label')).toBe(
-      'Updating KORVANE',
+    // The start runs in a chain of short tasks before React renders.
+    await waitFor(
+      async () => {
+        await act(async () => {});
+        expect(root.querySelector('[role=progressbar]')?.getAttribute('aria-label')).toBe(
+          'Updating KORVANE',
+        );
+      },
+      { timeout: 10_000 },
     );
     // The shared setup fails the test on any console warning or error.
   });
