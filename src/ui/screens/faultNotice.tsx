@@ -47,6 +47,10 @@ export function FaultNotice() {
   );
 }
 
+// Named for a production build's component stacks, whose names are minified;
+// the browser tests find the module in the bundle by it too.
+FaultNotice.displayName = 'FaultNotice';
+
 const styles = StyleSheet.create({
   page: {
     flex: 1,
