@@ -31,6 +31,11 @@ const PAPER_THEME_COLOR = join(__dirname, 'src/data/paperThemeColor.ts');
 const RESPONDER_USERS = /react-native-web[\\/]dist[\\/]exports[\\/](View|Text)[\\/]index\.js$/;
 const NO_RESPONDER_EVENTS = join(__dirname, 'src/platform/noResponderEvents.web.ts');
 
+// On the web, hoist-non-react-statics gets the three answers of react-is 16 it
+// asks for, not that whole package (see src/platform/reactIsForHoisting.web.ts).
+const HOISTING = /hoist-non-react-statics[\\/]dist[\\/][\w.-]+\.js$/;
+const REACT_IS_FOR_HOISTING = join(__dirname, 'src/platform/reactIsForHoisting.web.ts');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@react-navigation/routers')
@@ -48,6 +53,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     RESPONDER_USERS.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: NO_RESPONDER_EVENTS };
+  }
+  if (platform === 'web' && moduleName === 'react-is' && HOISTING.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: REACT_IS_FOR_HOISTING };
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

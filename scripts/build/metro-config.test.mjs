@@ -13,6 +13,8 @@ const RNW = join(ROOT, 'node_modules/react-native-web/dist/exports');
 const OWN = { type: 'own' };
 const READER = 'src/data/paperThemeColor.ts';
 const NO_RESPONDERS = 'src/platform/noResponderEvents.web.ts';
+const HOISTING = join(ROOT, 'node_modules/hoist-non-react-statics/dist');
+const REACT_IS = 'src/platform/reactIsForHoisting.web.ts';
 
 /** Where the bundle takes `moduleName` from, imported by `origin` for `platform`. */
 function resolved(origin, moduleName, platform) {
@@ -35,6 +37,9 @@ describe("the web bundle's stand-ins", () => {
     [`${RNW}/View/index.js`, '../../modules/useResponderEvents', 'android', 'its own'],
     [`${RNW}/TextInput/index.js`, '../../modules/useResponderEvents', 'web', 'its own'],
     [`${RNW}/View/index.js`, '../../modules/useLocale', 'web', 'its own'],
+    [`${HOISTING}/hoist-non-react-statics.cjs.js`, 'react-is', 'web', REACT_IS],
+    [`${HOISTING}/hoist-non-react-statics.cjs.js`, 'react-is', 'ios', 'its own'],
+    [join(ROOT, 'node_modules/react-dom/index.js'), 'react-is', 'web', 'its own'],
   ];
   for (const [origin, moduleName, platform, expected] of cases) {
     it(`${origin.slice(ROOT.length)} importing ${moduleName} for ${platform} gets ${expected}`, () => {
@@ -43,7 +48,7 @@ describe("the web bundle's stand-ins", () => {
   }
 
   it('points at files that exist', () => {
-    for (const file of [READER, NO_RESPONDERS]) {
+    for (const file of [READER, NO_RESPONDERS, REACT_IS]) {
       assert.ok(createRequire(import.meta.url).resolve(join(ROOT, file)));
     }
   });
