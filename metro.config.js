@@ -36,6 +36,11 @@ const NO_RESPONDER_EVENTS = join(__dirname, 'src/platform/noResponderEvents.web.
 const HOISTING = /hoist-non-react-statics[\\/]dist[\\/][\w.-]+\.js$/;
 const REACT_IS_FOR_HOISTING = join(__dirname, 'src/platform/reactIsForHoisting.web.ts');
 
+// On the web, react-native-web reads a language's direction by the layer's
+// rule, without Intl.Locale (see src/platform/localeDirection.web.ts).
+const LOCALE_CONTEXT = /react-native-web[\\/]dist[\\/]modules[\\/]useLocale[\\/]index\.js$/;
+const LOCALE_DIRECTION = join(__dirname, 'src/platform/localeDirection.web.ts');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@react-navigation/routers')
@@ -53,6 +58,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     RESPONDER_USERS.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: NO_RESPONDER_EVENTS };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './isLocaleRTL' &&
+    LOCALE_CONTEXT.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: LOCALE_DIRECTION };
   }
   if (platform === 'web' && moduleName === 'react-is' && HOISTING.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: REACT_IS_FOR_HOISTING };

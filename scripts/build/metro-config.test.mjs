@@ -15,6 +15,8 @@ const READER = 'src/data/paperThemeColor.ts';
 const NO_RESPONDERS = 'src/platform/noResponderEvents.web.ts';
 const HOISTING = join(ROOT, 'node_modules/hoist-non-react-statics/dist');
 const REACT_IS = 'src/platform/reactIsForHoisting.web.ts';
+const LOCALE = join(ROOT, 'node_modules/react-native-web/dist/modules/useLocale');
+const DIRECTION = 'src/platform/localeDirection.web.ts';
 
 /** Where the bundle takes `moduleName` from, imported by `origin` for `platform`. */
 function resolved(origin, moduleName, platform) {
@@ -40,6 +42,8 @@ describe("the web bundle's stand-ins", () => {
     [`${HOISTING}/hoist-non-react-statics.cjs.js`, 'react-is', 'web', REACT_IS],
     [`${HOISTING}/hoist-non-react-statics.cjs.js`, 'react-is', 'ios', 'its own'],
     [join(ROOT, 'node_modules/react-dom/index.js'), 'react-is', 'web', 'its own'],
+    [`${LOCALE}/index.js`, './isLocaleRTL', 'web', DIRECTION],
+    [`${LOCALE}/index.js`, './isLocaleRTL', 'android', 'its own'],
   ];
   for (const [origin, moduleName, platform, expected] of cases) {
     it(`${origin.slice(ROOT.length)} importing ${moduleName} for ${platform} gets ${expected}`, () => {
@@ -48,7 +52,7 @@ describe("the web bundle's stand-ins", () => {
   }
 
   it('points at files that exist', () => {
-    for (const file of [READER, NO_RESPONDERS, REACT_IS]) {
+    for (const file of [READER, NO_RESPONDERS, REACT_IS, DIRECTION]) {
       assert.ok(createRequire(import.meta.url).resolve(join(ROOT, file)));
     }
   });

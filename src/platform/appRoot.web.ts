@@ -42,8 +42,11 @@ export function startAppRoot(
 /* eslint-disable @typescript-eslint/no-require-imports */
 const PLATFORM_WARM_UPS: readonly (() => unknown)[] = [
   () => hydrateRoot,
+  () => require('react-native-web/dist/modules/prefixStyles'),
+  () => require('react-native-web/dist/exports/StyleSheet/compiler'),
   // Reads the style rules prerendered into the page.
   () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/createElement'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
 ];

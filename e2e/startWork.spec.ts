@@ -29,6 +29,25 @@ function functionsOfModule(bundle: Coverage, marker: RegExp) {
   };
 }
 
+test('the start reads no language with Intl.Locale: the direction is known', async ({ page }) => {
+  await page.addInitScript(() => {
+    const maximize = Intl.Locale.prototype.maximize;
+    Object.assign(window, { maximised: [] as string[] });
+    Intl.Locale.prototype.maximize = function (this: Intl.Locale) {
+      (window as unknown as { maximised: string[] }).maximised.push(this.baseName);
+      return maximize.call(this);
+    };
+  });
+  await noteAppStart(page);
+  await openNotice(page);
+  await appStarted(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { maximised: string[] }).maximised),
+  ).toEqual([]);
+  // The page in force has its language and direction from the app.
+  await expect(page.locator('#root [lang="en-US"][dir="ltr"]')).toHaveCount(1);
+});
+
 test("a normal start, to the end of hydration, runs no function of the fault notice's module", async ({
   page,
 }) => {
