@@ -41,9 +41,13 @@ export function startAppRoot(
 // it is needed, by the path react-native's names lead to on the web.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const PLATFORM_WARM_UPS: readonly (() => unknown)[] = [
+  // React DOM's shared module, then its client, the largest step.
+  () => require('react-dom'),
   () => hydrateRoot,
   () => require('react-native-web/dist/modules/prefixStyles'),
   () => require('react-native-web/dist/exports/StyleSheet/compiler'),
+  () => require('react-native-web/dist/exports/StyleSheet/preprocess'),
+  () => require('react-native-web/dist/exports/StyleSheet/dom'),
   // Reads the style rules prerendered into the page.
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/createElement'),
