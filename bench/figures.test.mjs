@@ -68,7 +68,7 @@ test('goalMet weighs the ratio, the ceiling and the floor a goal sets', () => {
   const floor = { figure: 'performanceScore', minValue: 100 };
   const above = { figure: 'totalBlockingTimeMs', maxAboveReference: 10 };
   const aboveOr = { figure: 'longestTaskAfterPaintMs', maxAboveReference: 10, orAtMost: 50 };
-  /** @type {[import('./goals.mjs').Goal, number | null, number | undefined, boolean | null][]} */
+  /** @type {[import('./goals.mjs').Goal, number | null, number | null | undefined, boolean | null][]} */
   const cases = [
     [relative, 120, 100, true],
     [relative, 121, 100, false],

@@ -3,7 +3,11 @@ import test from 'node:test';
 
 import { figuresOf } from './lighthouse.mjs';
 
-/** A Lighthouse result with only what `figuresOf` reads. */
+/**
+ * A Lighthouse result with only what `figuresOf` reads.
+ * @param {{ performance: number | null, longTasks?: { duration: number, startTime?: number }[],
+ *   blocking?: number, firstPaint?: number | null }} options
+ */
 function lhr({ performance, longTasks, blocking = 12.5, firstPaint = 400 }) {
   return {
     categories: { performance: { score: performance }, accessibility: { score: 0.91 } },

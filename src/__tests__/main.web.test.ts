@@ -1,4 +1,3 @@
-import { waitFor } from '@testing-library/react-native';
 import { act } from 'react';
 
 import { main } from '../main';
@@ -21,16 +20,13 @@ describe('start-up on the web', () => {
 
     act(() => main());
 
-    // The start runs in a chain of short tasks before React renders.
-    await waitFor(
-      async () => {
-        await act(async () => {});
-        expect(root.querySelector('[role=progressbar]')?.getAttribute('aria-label')).toBe(
-          'Updating KORVANE',
-        );
-      },
-      { timeout: 10_000 },
-    );
+    // The start runs in a chain of short tasks before React renders: the tasks
+    // run, within a bound, until the bar is there.
+    const bar = () => root.querySelector('[role=progressbar]');
+    for (let turn = 0; turn < 500 && !bar(); turn += 1) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+    expect(bar()?.getAttribute('aria-label')).toBe('Updating KORVANE');
     // The shared setup fails the test on any console warning or error.
   });
 });
