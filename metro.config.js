@@ -16,11 +16,61 @@ const STACK_ROUTER = join(
 if (!existsSync(STACK_ROUTER)) {
   throw new Error(`${STACK_ROUTER} is missing: point metro.config.js at the stack router again.`);
 }
+
+// On the web, Paper's Material 3 theme modules get the small colour reader of
+// src/data/paperThemeColor.ts in place of their colour library, which the
+// script would otherwise carry whole for two calls (see that file). Any other
+// module that names the library still gets it.
+const PAPER_THEME_MODULES =
+  /react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]themes[\\/]v3[\\/]\w+Theme\.js$/;
+const PAPER_THEME_COLOR = join(__dirname, 'src/data/paperThemeColor.ts');
+
+// On the web, react-native-web's View and Text get a hook that refuses
+// responder handlers in place of its responder system, which no view of the
+// app uses (see src/platform/noResponderEvents.web.ts).
+const RESPONDER_USERS = /react-native-web[\\/]dist[\\/]exports[\\/](View|Text)[\\/]index\.js$/;
+const NO_RESPONDER_EVENTS = join(__dirname, 'src/platform/noResponderEvents.web.ts');
+
+// On the web, hoist-non-react-statics gets the three answers of react-is 16 it
+// asks for, not that whole package (see src/platform/reactIsForHoisting.web.ts).
+const HOISTING = /hoist-non-react-statics[\\/]dist[\\/][\w.-]+\.js$/;
+const REACT_IS_FOR_HOISTING = join(__dirname, 'src/platform/reactIsForHoisting.web.ts');
+
+// On the web, react-native-web reads a language's direction by the layer's
+// rule, without Intl.Locale (see src/platform/localeDirection.web.ts).
+const LOCALE_CONTEXT = /react-native-web[\\/]dist[\\/]modules[\\/]useLocale[\\/]index\.js$/;
+const LOCALE_DIRECTION = join(__dirname, 'src/platform/localeDirection.web.ts');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === '@react-navigation/routers'
-    ? { type: 'sourceFile', filePath: STACK_ROUTER }
-    : (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@react-navigation/routers')
+    return { type: 'sourceFile', filePath: STACK_ROUTER };
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    PAPER_THEME_MODULES.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: PAPER_THEME_COLOR };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '../../modules/useResponderEvents' &&
+    RESPONDER_USERS.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_RESPONDER_EVENTS };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './isLocaleRTL' &&
+    LOCALE_CONTEXT.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: LOCALE_DIRECTION };
+  }
+  if (platform === 'web' && moduleName === 'react-is' && HOISTING.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: REACT_IS_FOR_HOISTING };
+  }
+  return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // On the web, a module runs where it is first used rather than all at once when
 // the script starts, so most of the start-up work falls into the hydration's

@@ -66,7 +66,9 @@ test('goalMet weighs the ratio, the ceiling and the floor a goal sets', () => {
   const both = { figure: 'busyTaskMsPerS', maxRatio: 2, maxValue: 5 };
   const absolute = { figure: 'jsGzipBytes', maxValue: 120 * KB };
   const floor = { figure: 'performanceScore', minValue: 100 };
-  /** @type {[import('./goals.mjs').Goal, number | null, number | undefined, boolean | null][]} */
+  const above = { figure: 'totalBlockingTimeMs', maxAboveReference: 10 };
+  const aboveOr = { figure: 'longestTaskAfterPaintMs', maxAboveReference: 10, orAtMost: 50 };
+  /** @type {[import('./goals.mjs').Goal, number | null, number | null | undefined, boolean | null][]} */
   const cases = [
     [relative, 120, 100, true],
     [relative, 121, 100, false],
@@ -80,6 +82,15 @@ test('goalMet weighs the ratio, the ceiling and the floor a goal sets', () => {
     [floor, 100, undefined, true],
     [floor, 99, undefined, false],
     [floor, null, undefined, null],
+    [above, 32, 22, true],
+    [above, 32.5, 22, false],
+    [above, 0, 0, true],
+    [above, 5, undefined, null],
+    [aboveOr, 50, 0, true],
+    [aboveOr, 51, 0, false],
+    [aboveOr, 66, 56, true],
+    [aboveOr, 67, 56, false],
+    [aboveOr, 40, null, null],
   ];
   for (const [goal, app, reference, expected] of cases) {
     const met = goalMet(goal, { [goal.figure]: app }, { [goal.figure]: reference });

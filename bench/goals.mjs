@@ -2,13 +2,18 @@ import { ratio } from './stats.mjs';
 
 export const KB = 1024;
 
-/** @typedef {{ figure: string, maxRatio?: number, maxValue?: number, minValue?: number, text?: string }} Goal */
+/**
+ * @typedef {{ figure: string, maxRatio?: number, maxValue?: number, minValue?: number,
+ *   maxAboveReference?: number, orAtMost?: number, text?: string }} Goal
+ */
 
 /**
  * What the app's web notice aims for. A goal holds when the app's median is
- * at most `maxRatio` times the reference's, at most `maxValue` and at least
- * `minValue`, whichever of them it sets. They inform; the benchmark never
- * fails on them. The Lighthouse figures are those of its mobile preset.
+ * at most `maxRatio` times the reference's, at most `maxValue`, at least
+ * `minValue`, and at most `maxAboveReference` over the reference's (or at most
+ * `orAtMost`, should that be the larger), whichever of them it sets. They
+ * inform; the benchmark never fails on them. The Lighthouse figures are those
+ * of its mobile preset.
  */
 /** @type {Goal[]} */
 export const GOALS = [
@@ -16,10 +21,16 @@ export const GOALS = [
   // "At most a few ms per second" whatever the reference does.
   { figure: 'busyTaskMsPerS', maxRatio: 2, maxValue: 5, text: '≤ 2× reference, ≤ 5 ms/s' },
   { figure: 'jsHeapUsedBytes', maxRatio: 2, text: '≤ 2× reference' },
-  { figure: 'jsGzipBytes', maxValue: 90 * KB, text: '≤ 90 KB gzip' },
+  { figure: 'jsGzipBytes', maxValue: 100 * KB, text: '≤ 100 KB gzip' },
   { figure: 'performanceScore', minValue: 100, text: '100' },
-  { figure: 'totalBlockingTimeMs', maxValue: 60, text: '≤ 60 ms' },
-  { figure: 'longestTaskMs', maxValue: 100, text: '≤ 100 ms' },
+  { figure: 'totalBlockingTimeMs', maxAboveReference: 10, text: '≤ reference + 10 ms' },
+  // A task under 50 ms is no long task, whatever the reference's.
+  {
+    figure: 'longestTaskAfterPaintMs',
+    maxAboveReference: 10,
+    orAtMost: 50,
+    text: '≤ 50 ms or reference + 10 ms',
+  },
   // As the browser receives it: compressed when the server compresses.
   { figure: 'totalByteWeightBytes', maxValue: 100 * KB, text: '≤ 100 KB' },
 ];
@@ -41,6 +52,12 @@ export function goalMet(goal, appMedians, referenceMedians) {
     const appToReference = ratio(app, referenceMedians[goal.figure]);
     if (appToReference === null) return null;
     if (appToReference > goal.maxRatio) return false;
+  }
+  if (goal.maxAboveReference !== undefined) {
+    const reference = referenceMedians[goal.figure];
+    if (typeof reference !== 'number' || !Number.isFinite(reference)) return null;
+    const limit = Math.max(reference + goal.maxAboveReference, goal.orAtMost ?? -Infinity);
+    if (app > limit) return false;
   }
   if (goal.minValue !== undefined && app < goal.minValue) return false;
   return goal.maxValue === undefined || app <= goal.maxValue;

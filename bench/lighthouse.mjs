@@ -31,11 +31,18 @@ export function figuresOf(lhr) {
   };
   // Listed only when some task ran 50 ms or more; none listed means none did.
   const longTasks = lhr.audits['long-tasks']?.details?.items ?? [];
+  // Both on the same simulated timeline, from the navigation's start.
+  const firstPaint = audit('first-contentful-paint');
+  const afterPaint = longTasks.filter(
+    (task) => firstPaint !== null && task.startTime >= firstPaint,
+  );
   return {
     performanceScore: score('performance'),
     accessibilityScore: score('accessibility'),
     ...Object.fromEntries(Object.entries(AUDIT_FIGURES).map(([figure, id]) => [figure, audit(id)])),
     longestTaskMs: Math.max(0, ...longTasks.map((task) => task.duration)),
+    longestTaskAfterPaintMs:
+      firstPaint === null ? null : Math.max(0, ...afterPaint.map((task) => task.duration)),
     longTasks: longTasks.length,
   };
 }

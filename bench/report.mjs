@@ -67,6 +67,7 @@ function tableRows({ app, reference, ratio, goals, native, seconds, lighthouseRu
       row('Time to interactive', 'timeToInteractiveMs', ms),
       row('Largest contentful paint', 'largestContentfulPaintMs', ms),
       row('Longest main-thread task', 'longestTaskMs', ms),
+      row('Longest task after first contentful paint', 'longestTaskAfterPaintMs', ms),
       row('Transferred, as received', 'totalByteWeightBytes', kb),
     );
   }

@@ -2,7 +2,7 @@ import { useLayoutEffect, type ReactNode } from 'react';
 
 import { hasServedPage, putServedPageBack } from './platform/servedPage';
 import { FaultBoundary } from './ui/components/FaultBoundary';
-import { BackRefused, FaultNotice } from './ui/screens/faultNotice';
+import type * as FaultNoticeModule from './ui/screens/faultNotice';
 
 // What the app does when a part of the notice fails: the notice stays on
 // screen and back stays refused, however much fails after it.
@@ -14,11 +14,22 @@ import { BackRefused, FaultNotice } from './ui/screens/faultNotice';
 // moving, and should that fail too, once more with its bar standing still.
 // Each of these is tried once: what fails gives way to the next, never to itself.
 
+// Required where a fault needs it, not imported: an import may be bundled as
+// a require at the top of this module, which would run the fault notice and
+// all it needs (its parts, their styles) with every start.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const faultNotice = (): typeof FaultNoticeModule => require('./ui/screens/faultNotice');
+
 /** In turn, what stands in for the notice once it, then each of these, has failed. */
 export const faultStages: readonly (() => ReactNode)[] = [
-  () => (hasServedPage() ? <ServedPage /> : <FaultNotice />),
-  () => (hasServedPage() ? <ServedPage /> : <FaultNotice still />),
+  () => (hasServedPage() ? <ServedPage /> : <FaultNoticeDrawn />),
+  () => (hasServedPage() ? <ServedPage /> : <FaultNoticeDrawn still />),
 ];
+
+function FaultNoticeDrawn({ still }: { still?: boolean }) {
+  const { FaultNotice } = faultNotice();
+  return <FaultNotice still={still} />;
+}
 
 /**
  * The page as served, put back also after React's commit — which, for a root
@@ -26,6 +37,7 @@ export const faultStages: readonly (() => ReactNode)[] = [
  */
 function ServedPage() {
   useLayoutEffect(putServedPageBack, []);
+  const { BackRefused } = faultNotice();
   return <BackRefused />;
 }
 

@@ -1,5 +1,4 @@
 import { RoutingApp, Transitions, type AppLocale } from '@lib/routing';
-import { startTransition } from 'react';
 
 import { Repository } from './data/repository';
 import { productTheme } from './data/theme';
@@ -45,14 +44,19 @@ function KorvaneRoutingApp() {
   );
 }
 
+// What the first render needs most, each loaded in a short task of its own
+// before it (on the web): the layer's root, then the theme, whose Paper
+// module computes colours as it loads.
+const startWarmUps = [() => RoutingApp, productTheme];
+
 /** Entry point: both system bars stay visible with dark icons, then the root starts. */
 export function main(): void {
   // React Native's bridge to the platform is up before any JavaScript runs.
   setEnabledSystemOverlays(['bottom', 'top']);
   keepDarkSystemBarIcons();
-  // On the web the root hydrates the prerendered page; as a transition it does
-  // so in short slices that give the main thread back between them.
-  startTransition(() =>
-    startAppRoot(KorvaneAdminApp, { afterUncaught: afterUncaughtFault, report: reportsFaults }),
+  startAppRoot(
+    KorvaneAdminApp,
+    { afterUncaught: afterUncaughtFault, report: reportsFaults },
+    startWarmUps,
   );
 }

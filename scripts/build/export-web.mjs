@@ -2,6 +2,7 @@
 // frame prerendered into index.html, the host files and precompressed copies.
 //   node scripts/build/export-web.mjs [dir] [--base-path /admin]   (default: dist, at /)
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
@@ -57,6 +58,7 @@ export async function exportWeb(dir, { quiet = false, basePath } = {}) {
     const output = quiet ? `\n${(result.stdout ?? '') + (result.stderr ?? '')}`.trimEnd() : '';
     throw new Error(`expo export -p web failed (exit ${result.status}).${output}`);
   }
+  addCompileHint(dir);
   const page = await prerender(dir);
   if (!quiet) console.log(`Prerendered ${join(dir, 'index.html')} (${page.bytes} bytes).`);
   writeHostFiles(dir, base);
@@ -66,6 +68,21 @@ export async function exportWeb(dir, { quiet = false, basePath } = {}) {
     console.log(
       `Host files written; ${files} text files of ${kb(bytes)} precompressed: ${kb(brotli)} brotli, ${kb(gzip)} gzip.`,
     );
+  }
+}
+
+// Chromium's compile hint: the script's functions are compiled as it streams
+// in, off the main thread, rather than one by one on first call in the start's
+// tasks. Other browsers read it as a comment.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the compile hint at the top of each of the export's scripts. */
+function addCompileHint(dir) {
+  const scripts = join(dir, '_expo/static/js/web');
+  for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
+    const file = join(scripts, name);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code);
   }
 }
 

@@ -13,16 +13,20 @@ globalThis.ResizeObserver ??= class {
 };
 
 describe('start-up on the web', () => {
-  it("has no system bars to ask for, starts the root in the page's #root, and warns of nothing", () => {
+  it("has no system bars to ask for, starts the root in the page's #root, and warns of nothing", async () => {
     const root = document.createElement('div');
     root.id = 'root';
     document.body.appendChild(root);
 
     act(() => main());
 
-    expect(root.querySelector('[role=progressbar]')?.getAttribute('aria-label')).toBe(
-      'Updating KORVANE',
-    );
+    // The start runs in a chain of short tasks before React renders: the tasks
+    // run, within a bound, until the bar is there.
+    const bar = () => root.querySelector('[role=progressbar]');
+    for (let turn = 0; turn < 500 && !bar(); turn += 1) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+    expect(bar()?.getAttribute('aria-label')).toBe('Updating KORVANE');
     // The shared setup fails the test on any console warning or error.
   });
 });

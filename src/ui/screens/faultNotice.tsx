@@ -32,6 +32,10 @@ export function FaultNotice({ still = false }: { still?: boolean }) {
   );
 }
 
+// Named for a production build's component stacks, whose names are minified;
+// the browser tests find the module in the bundle by it too.
+FaultNotice.displayName = 'FaultNotice';
+
 /** Back refused while the page as it was served stands in for the notice; it draws nothing itself. */
 export function BackRefused() {
   useBackRequests(ignoreBack);
