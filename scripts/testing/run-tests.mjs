@@ -6,7 +6,11 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-import { installMissingPackages, SYSTEM_PACKAGES } from './system-packages.mjs';
+import {
+  installMissingPackages,
+  SCREEN_READER_PACKAGES,
+  SYSTEM_PACKAGES,
+} from './system-packages.mjs';
 
 const RESULTS_DIR = 'test-results';
 const JEST_RESULTS = `${RESULTS_DIR}/jest.json`;
@@ -116,19 +120,7 @@ const STEPS = [
     name: 'screen reader',
     command: nodeTest(SCREEN_READER_RESULTS, 'e2e/engines/screen-reader.test.mjs', 420_000),
     needs: ['web export'],
-    uses: [
-      'firefox-esr',
-      'chromium',
-      'xvfb-run',
-      'xdotool',
-      'orca',
-      'speech-dispatcher',
-      'espeak-ng',
-      'dbus-daemon',
-      'gdbus',
-      'at-spi-bus-launcher',
-      'pyatspi',
-    ],
+    uses: ['firefox-esr', 'chromium', 'xvfb-run', 'xdotool', ...SCREEN_READER_PACKAGES],
     results: SCREEN_READER_RESULTS,
     count: countTap,
   },

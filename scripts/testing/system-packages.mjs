@@ -49,6 +49,8 @@ export const atspiLauncherPath = (env = process.env) =>
 export const pyatspiPath = (env = process.env) =>
   env.PYATSPI_PATH ?? '/usr/lib/python3/dist-packages/pyatspi/__init__.py';
 
+const SCREEN_READER = 'what a screen reader says';
+
 /**
  * @param {string} command
  * @param {string} debian
@@ -57,7 +59,7 @@ export const pyatspiPath = (env = process.env) =>
 const forScreenReader = (command, debian = command) => ({
   name: command,
   debian,
-  usedBy: 'what a screen reader says',
+  usedBy: SCREEN_READER,
   isPresent: (env) => isOnPath(command, env),
 });
 
@@ -120,13 +122,13 @@ export const SYSTEM_PACKAGES = [
   {
     name: 'at-spi-bus-launcher',
     debian: 'at-spi2-core',
-    usedBy: 'what a screen reader says',
+    usedBy: SCREEN_READER,
     isPresent: (env) => isExecutableFile(atspiLauncherPath(env)),
   },
   {
     name: 'pyatspi',
     debian: 'python3-pyatspi',
-    usedBy: 'what a screen reader says',
+    usedBy: SCREEN_READER,
     isPresent: (env) => existsSync(pyatspiPath(env)),
   },
 ];
@@ -175,3 +177,8 @@ export function installMissingPackages(env = process.env) {
   }
   return missingPackages(env);
 }
+
+/** The names of the packages the screen-reader check needs besides the browsers and a display. */
+export const SCREEN_READER_PACKAGES = SYSTEM_PACKAGES.filter(
+  (pkg) => pkg.usedBy === SCREEN_READER,
+).map((pkg) => pkg.name);
