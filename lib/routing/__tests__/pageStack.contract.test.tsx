@@ -200,6 +200,38 @@ describe('page stack', () => {
     expect(app.stateOf('/')).toBe('active');
   });
 
+  // A guard that takes its time, as one asking a server would.
+  const slowYes: Guard = () => new Promise((resolve) => setTimeout(() => resolve(true), 1000));
+
+  (systemBack ? describe : describe.skip)(
+    'on the first page, a guard that answers yes after 1 s',
+    () => {
+      it('leaves the app once for two presses 200 ms apart', async () => {
+        const guard = jest.fn(slowYes);
+        app = renderStack({ '/': guard });
+        await systemBack!();
+        await advance(200);
+        await systemBack!();
+        expect(app.leaves()).toBe(0);
+        await advance(1000);
+        await settle();
+        expect(guard).toHaveBeenCalledTimes(2);
+        expect(app.leaves()).toBe(1);
+      });
+
+      it('leaves nothing once the app has been unmounted', async () => {
+        const guard = jest.fn(slowYes);
+        const stack = renderStack({ '/': guard });
+        await systemBack!();
+        await advance(500);
+        stack.unmount();
+        await advance(1000);
+        expect(guard).toHaveBeenCalledTimes(1);
+        expect(stack.leaves()).toBe(0);
+      });
+    },
+  );
+
   it('refuses an unknown route with a named error, changing nothing', async () => {
     app = renderStack();
     await open('/b');
