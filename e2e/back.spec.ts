@@ -4,13 +4,18 @@ import { join } from 'node:path';
 // The page's history follows the guard's own constant; the layer's door does not export it.
 // eslint-disable-next-line no-restricted-imports
 import { GUARD_ENTRIES } from '../lib/routing/back/historyGuard.web';
-import { landingCounter, PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
+import { landingCounter, PRESS_INTERVAL_MS, PRESSES, readLandingsOnTop } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
+  BAR_HYDRATED,
   clickThePage,
+  delayScript,
   expectBackHeld,
   expectNoticeShown,
+  GUARD,
+  holdScript,
   inspect,
+  noteAppStart,
   openNoticeFromAnotherPage,
   openPageBefore,
   PAGE_BEFORE,
@@ -31,17 +36,6 @@ async function pressBackRepeatedly(page: Page, pressBack: () => Promise<unknown>
   await expect(page).toHaveTitle('KORVANE');
 }
 
-/** Holds the app's script back until `release()`: the notice is then on screen without it. */
-async function holdScript(page: Page) {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 // Chromium grants the page a user activation on a navigation from outside
 // (as Playwright's are); it lapses after five seconds.
 const ACTIVATION_LAPSE_MS = 10_000;
@@ -53,7 +47,7 @@ const ACTIVATION_LAPSE_MS = 10_000;
  * until the app has taken the page over.
  */
 async function openNoticeWithScriptHeld(page: Page) {
-  await page.addInitScript(landingCounter(GUARD_ENTRIES));
+  await page.addInitScript(landingCounter(GUARD));
   await openPageBefore(page);
   const release = await holdScript(page);
   await page.goto('/', { waitUntil: 'commit' });
@@ -63,12 +57,10 @@ async function openNoticeWithScriptHeld(page: Page) {
       timeout: ACTIVATION_LAPSE_MS,
     })
     .toBe(true);
-  const hydrated = `Object.keys(document.querySelector('[role=progressbar]') ?? {})
-    .some((key) => key.startsWith('__react'))`;
   return {
     async startApp() {
       release();
-      await expect.poll(() => inspect(page, hydrated)).toBe(true);
+      await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
     },
   };
 }
@@ -287,3 +279,101 @@ backButtonTest.describe("the browser's back button on a touch screen", () => {
     });
   });
 });
+
+// The script arrives late, as on a slow phone network, while the user
+// presses back as fast as a hand can: the page's guard holds through the
+// app's start, which only subscribes to it.
+const STORM = {
+  loads: 16,
+  scriptDelayMs: [400, 800],
+  pressGapMs: [10, 30],
+  pressesAfterStart: 30,
+  longestMs: 6000,
+};
+
+/** A number in [low, high], the same for the same `seed` on every run. */
+const spread = ([low, high]: number[], seed: number) =>
+  low! + (((seed * 7919) % 1000) / 999) * (high! - low!);
+
+/** The browser's back button for the tab that shows `url`: one press per call, not awaited. */
+async function backButtonOf(worker: Worker, url: string) {
+  const tabId = await worker.evaluate(async (url) => {
+    const { tabs } = (
+      globalThis as unknown as {
+        chrome: { tabs: { query(q: object): Promise<{ id: number; url?: string }[]> } };
+      }
+    ).chrome;
+    return (await tabs.query({})).find((tab) => tab.url === url)?.id;
+  }, url);
+  if (tabId === undefined) throw new Error(`No tab shows ${url}.`);
+  return () =>
+    worker.evaluate(async (id) => {
+      const { tabs } = (
+        globalThis as unknown as { chrome: { tabs: { goBack(id: number): Promise<void> } } }
+      ).chrome;
+      // A press with nothing left to go back to rejects; the URL check tells.
+      await tabs.goBack(id).catch(() => {});
+    }, tabId);
+}
+
+backButtonTest(
+  `holds back pressed every ${STORM.pressGapMs.join('–')} ms while the script arrives ` +
+    `${STORM.scriptDelayMs.join('–')} ms late, over ${STORM.loads} loads`,
+  async ({ context, extensionWorker }) => {
+    backButtonTest.setTimeout(STORM.loads * 15_000);
+    const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
+    for (let load = 1; load <= STORM.loads; load++) {
+      const page = await context.newPage();
+      await page.addInitScript(landingCounter(GUARD));
+      await noteAppStart(page);
+      await openPageBefore(page);
+      // The back button stops the page's pending loads: the late script is cancelled by the
+      // first press, and the page asks again. The second request is answered at once.
+      await delayScript(page, spread(STORM.scriptDelayMs, load), { times: 1 });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect
+        .poll(() => inspect(page, "!!document.querySelector('[role=progressbar]')"))
+        .toBe(true);
+      const url = page.url();
+      await clickThePage(page);
+      const started = () => inspect(page, "'appStarted' in window");
+      expect(await started(), `load ${load}: the app starts during the presses`).toBe(false);
+
+      // Presses until the app has started and well after, or for as long as a hand would.
+      const pressBack = await backButtonOf(extensionWorker, url);
+      const presses: Promise<unknown>[] = [];
+      const stopAt = Date.now() + STORM.longestMs;
+      let afterStart = 0;
+      while (afterStart < STORM.pressesAfterStart && page.url() === url && Date.now() < stopAt) {
+        presses.push(pressBack());
+        if (afterStart > 0 || (presses.length % 4 === 0 && (await started()))) afterStart += 1;
+        const gap = spread(STORM.pressGapMs, load * 1000 + presses.length);
+        // Not a wait for a state: the pace of the presses.
+        await new Promise((resolve) => setTimeout(resolve, gap));
+      }
+      if (afterStart > 0) figures.startedUnderPresses += 1;
+      await Promise.all(presses);
+      figures.loads += 1;
+      figures.presses += presses.length;
+      await expect
+        .poll(
+          async () =>
+            page.url() !== url ||
+            JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop,
+          { message: `load ${load}: the last step forward lands on top, or the page is left` },
+        )
+        .toBe(true);
+      if (page.url() !== url) figures.pagesLeft += 1;
+      await page.close();
+    }
+    console.log(
+      `Back storm: ${figures.loads} loads, ${figures.presses} presses, ${figures.pagesLeft} pages left; ` +
+        `the app started while back was pressed in ${figures.startedUnderPresses}`,
+    );
+    expect(figures.pagesLeft).toBe(0);
+    expect(
+      figures.startedUnderPresses,
+      'loads in which the app started under the presses',
+    ).toBeGreaterThan(0);
+  },
+);

@@ -11,24 +11,33 @@ export const PRESSES = 6;
 /** Presses come at a person's pace, not back to back within a millisecond. */
 export const PRESS_INTERVAL_MS = 150;
 
+/** @typedef {{ GUARD_ENTRIES: number, GUARD_STATE_KEY: string }} GuardConstants */
+
+/**
+ * In the page: whether `state` is the page's topmost entry.
+ * @param {GuardConstants} guard
+ */
+const isTopEntry = ({ GUARD_ENTRIES, GUARD_STATE_KEY }, state) =>
+  `!!${state} && ${state}[${JSON.stringify(GUARD_STATE_KEY)}] === ${GUARD_ENTRIES}`;
+
 /**
  * For the page, ahead of its own scripts: counts the traversals that land on
- * the page's topmost entry (`entries` deep), the guard's steps forward among them.
- * @param {number} entries
+ * the page's topmost entry, the guard's steps forward among them.
+ * @param {GuardConstants} guard
  */
-export const landingCounter = (entries) => `(function () {
+export const landingCounter = (guard) => `(function () {
   window.testLandingsOnTop = 0;
   addEventListener('popstate', function (event) {
-    if (event.state && event.state.backGuard === ${entries}) window.testLandingsOnTop++;
+    if (${isTopEntry(guard, 'event.state')}) window.testLandingsOnTop++;
   });
 })();
 `;
 
 /**
  * In the page: how many traversals have landed on top, and whether history stands there now.
- * @param {number} entries
+ * @param {GuardConstants} guard
  */
-export const readLandingsOnTop = (entries) => `JSON.stringify({
+export const readLandingsOnTop = (guard) => `JSON.stringify({
   landings: window.testLandingsOnTop,
-  onTop: !!history.state && history.state.backGuard === ${entries},
+  onTop: ${isTopEntry(guard, 'history.state')},
 })`;

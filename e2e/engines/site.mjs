@@ -18,8 +18,9 @@ import {
 } from '../backPresses.mjs';
 
 export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
+const guard = await historyGuardModule();
 // The page's own entries above the one it opened on.
-export const { GUARD_ENTRIES } = await historyGuardModule();
+export const { GUARD_ENTRIES } = guard;
 
 /**
  * For the pace of back presses only: a test that waits for something waits with `waitUntil`.
@@ -43,8 +44,8 @@ export async function waitUntil(condition, { what, timeoutMs = 5000 }) {
   }
 }
 
-export const LANDING_COUNTER = landingCounter(GUARD_ENTRIES);
-export const READ_LANDINGS_ON_TOP = readLandingsOnTop(GUARD_ENTRIES);
+export const LANDING_COUNTER = landingCounter(guard);
+export const READ_LANDINGS_ON_TOP = readLandingsOnTop(guard);
 
 export const ERROR_RECORDER = '/test-page-errors.js';
 
