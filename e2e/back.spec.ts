@@ -4,7 +4,16 @@ import { join } from 'node:path';
 // The page's history follows the guard's own constant; the layer's door does not export it.
 // eslint-disable-next-line no-restricted-imports
 import { GUARD_ENTRIES } from '../lib/routing/back/historyGuard.web';
-import { landingCounter, PRESS_INTERVAL_MS, PRESSES, readLandingsOnTop } from './backPresses.mjs';
+import {
+  landingCounter,
+  PRESS_INTERVAL_MS,
+  PRESSES,
+  pressBackStorm,
+  readLandingsOnTop,
+  spread,
+  STORM,
+  stormFigures,
+} from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
   BAR_HYDRATED,
@@ -283,18 +292,6 @@ backButtonTest.describe("the browser's back button on a touch screen", () => {
 // The script arrives late, as on a slow phone network, while the user
 // presses back as fast as a hand can: the page's guard holds through the
 // app's start, which only subscribes to it.
-const STORM = {
-  loads: 16,
-  scriptDelayMs: [400, 800],
-  pressGapMs: [10, 30],
-  pressesAfterStart: 30,
-  longestMs: 6000,
-};
-
-/** A number in [low, high], the same for the same `seed` on every run. */
-const spread = ([low, high]: number[], seed: number) =>
-  low! + (((seed * 7919) % 1000) / 999) * (high! - low!);
-
 /** The browser's back button for the tab that shows `url`: one press per call, not awaited. */
 async function backButtonOf(worker: Worker, url: string) {
   const tabId = await worker.evaluate(async (url) => {
@@ -336,25 +333,18 @@ backButtonTest(
         .toBe(true);
       const url = page.url();
       await clickThePage(page);
-      const started = () => inspect(page, "'appStarted' in window");
+      const started = async () => (await inspect(page, "'appStarted' in window")) === true;
       expect(await started(), `load ${load}: the app starts during the presses`).toBe(false);
 
-      // Presses until the app has started and well after, or for as long as a hand would.
-      const pressBack = await backButtonOf(extensionWorker, url);
-      const presses: Promise<unknown>[] = [];
-      const stopAt = Date.now() + STORM.longestMs;
-      let afterStart = 0;
-      while (afterStart < STORM.pressesAfterStart && page.url() === url && Date.now() < stopAt) {
-        presses.push(pressBack());
-        if (afterStart > 0 || (presses.length % 4 === 0 && (await started()))) afterStart += 1;
-        const gap = spread(STORM.pressGapMs, load * 1000 + presses.length);
-        // Not a wait for a state: the pace of the presses.
-        await new Promise((resolve) => setTimeout(resolve, gap));
-      }
-      if (afterStart > 0) figures.startedUnderPresses += 1;
-      await Promise.all(presses);
+      const storm = await pressBackStorm({
+        pressBack: await backButtonOf(extensionWorker, url),
+        started,
+        left: () => page.url() !== url,
+        seed: load,
+      });
+      figures.presses += storm.presses;
+      if (storm.startedUnderPresses) figures.startedUnderPresses += 1;
       figures.loads += 1;
-      figures.presses += presses.length;
       await expect
         .poll(
           async () =>
@@ -366,10 +356,7 @@ backButtonTest(
       if (page.url() !== url) figures.pagesLeft += 1;
       await page.close();
     }
-    console.log(
-      `Back storm: ${figures.loads} loads, ${figures.presses} presses, ${figures.pagesLeft} pages left; ` +
-        `the app started while back was pressed in ${figures.startedUnderPresses}`,
-    );
+    console.log(stormFigures('Chromium', figures));
     expect(figures.pagesLeft).toBe(0);
     expect(
       figures.startedUnderPresses,

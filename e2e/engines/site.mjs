@@ -87,17 +87,22 @@ function send(response, type, body) {
 
 /**
  * Starts the export's server and the front before it, both on free ports of 127.0.0.1.
- * @param {{ root?: string, recordErrors?: boolean }} [options]
+ * The front answers the app's script `scriptDelayMs()` late, if given.
+ * @param {{ root?: string, recordErrors?: boolean, scriptDelayMs?: () => number }} [options]
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export async function startSite({ root = 'dist', recordErrors = false } = {}) {
+export async function startSite({ root = 'dist', recordErrors = false, scriptDelayMs } = {}) {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${root}/ is missing: run \`npm run export:web\`.`);
   }
   const app = await serve({ root, port: 0, host: '127.0.0.1' });
   const appUrl = new URL(app.url);
-  const front = createServer((incoming, response) => {
+  const front = createServer(async (incoming, response) => {
     const path = new URL(incoming.url ?? '/', appUrl).pathname;
+    if (scriptDelayMs && path.startsWith('/_expo/static/js/')) {
+      // Not a wait for a state: the script comes this late, as on a slow phone network.
+      await sleep(scriptDelayMs());
+    }
     // With the notice's own opener policy: a page without one would put the
     // notice in another browsing context group, and WebKit's driver loses a
     // back across that switch.
