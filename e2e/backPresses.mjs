@@ -67,9 +67,9 @@ export const spread = ([low, high], seed) => low + (((seed * 7919) % 1000) / 999
  * before the app has started to well after, unless the page is left first.
  * Answers how many presses it made and whether the app started under them.
  * @param {{ pressBack: () => Promise<unknown>, started: () => Promise<boolean>,
- *   left: () => Promise<boolean> | boolean, seed: number }} driver
+ *   left: () => Promise<boolean> | boolean, seed: number, gapMs?: [number, number] }} driver
  */
-export async function pressBackStorm({ pressBack, started, left, seed }) {
+export async function pressBackStorm({ pressBack, started, left, seed, gapMs = STORM.pressGapMs }) {
   /** @type {Promise<unknown>[]} */
   const presses = [];
   const stopAt = Date.now() + STORM.longestMs;
@@ -78,7 +78,7 @@ export async function pressBackStorm({ pressBack, started, left, seed }) {
     presses.push(pressBack().catch(() => {}));
     if (afterStart > 0 || (presses.length % 4 === 0 && (await started()))) afterStart += 1;
     // Not a wait for a state: the pace of the presses.
-    const gap = spread(STORM.pressGapMs, seed * 1000 + presses.length);
+    const gap = spread(gapMs, seed * 1000 + presses.length);
     await new Promise((resolve) => setTimeout(resolve, gap));
   }
   await Promise.all(presses);

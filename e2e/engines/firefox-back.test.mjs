@@ -10,8 +10,10 @@ import { launch } from 'puppeteer-core';
 
 import { NOTICE_TEXT } from '../../scripts/testing/browser.mjs';
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
+import { pressBackStorm, spread, STORM, stormFigures } from '../backPresses.mjs';
 import {
   GUARD_ENTRIES,
+  GUARD_READY_EVENT,
   PAGE_BEFORE,
   PRESSES,
   PRESS_INTERVAL_MS,
@@ -32,9 +34,11 @@ let browser;
 let page;
 /** @type {string[]} */
 let errors;
+/** How late the front answers the app's script. */
+let scriptDelayMs = 0;
 
 before(async () => {
-  site = await startSite();
+  site = await startSite({ scriptDelayMs: () => scriptDelayMs });
   browser = await launch({
     browser: 'firefox',
     executablePath: FIREFOX,
@@ -230,5 +234,55 @@ describe('Firefox: back on the notice', () => {
       what: `back to leave, still on ${page.url()}`,
     });
     await closePage();
+  });
+});
+
+// Firefox runs BiDi traversals and the page's steps forward in an order of its own: backs
+// every 10–30 ms outrun the steps and use up the page's entries, hand-over or not.
+const FIREFOX_GAP_MS = /** @type {[number, number]} */ ([60, 100]);
+
+describe('Firefox: back pressed fast while the script arrives late', () => {
+  after(() => (scriptDelayMs = 0));
+
+  test(`holds back pressed every ${FIREFOX_GAP_MS.join('–')} ms over ${STORM.loads} loads`, async () => {
+    const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
+    for (let load = 1; load <= STORM.loads; load++) {
+      scriptDelayMs = spread(STORM.scriptDelayMs, load);
+      page = await browser.newPage();
+      await page.evaluateOnNewDocument(LANDING_COUNTER);
+      await page.evaluateOnNewDocument(
+        `addEventListener(${JSON.stringify(GUARD_READY_EVENT)}, () => (window.appStarted = true));`,
+      );
+      await page.goto(new URL(PAGE_BEFORE, site.url).href);
+      await page.goto(site.url, { waitUntil: 'domcontentloaded' });
+      await waitUntil(
+        async () => (await inspect("!!document.querySelector('[role=progressbar]')")) === true,
+        {
+          what: 'the prerendered notice',
+        },
+      );
+      await clickThePage();
+      const started = async () => (await inspect("'appStarted' in window")) === true;
+      assert.equal(await started(), false, `load ${load}: the app starts during the presses`);
+
+      const storm = await pressBackStorm({
+        pressBack: () => back(),
+        started,
+        left: () => page.url() !== site.url,
+        seed: load,
+        gapMs: FIREFOX_GAP_MS,
+      });
+      figures.loads += 1;
+      figures.presses += storm.presses;
+      if (storm.startedUnderPresses) figures.startedUnderPresses += 1;
+      await waitUntil(async () => page.url() !== site.url || (await landingsOnTop()).onTop, {
+        what: `load ${load}: the last step forward lands on top, or the page is left`,
+      });
+      if (page.url() !== site.url) figures.pagesLeft += 1;
+      await page.close();
+    }
+    console.log(stormFigures('Firefox', figures));
+    assert.equal(figures.pagesLeft, 0);
+    assert.ok(figures.startedUnderPresses > 0, 'loads in which the app started under the presses');
   });
 });

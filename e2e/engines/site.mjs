@@ -20,7 +20,7 @@ import {
 export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
 const guard = await historyGuardModule();
 // The page's own entries above the one it opened on.
-export const { GUARD_ENTRIES } = guard;
+export const { GUARD_ENTRIES, GUARD_READY_EVENT } = guard;
 
 /**
  * For the pace of back presses only: a test that waits for something waits with `waitUntil`.
@@ -99,7 +99,8 @@ export async function startSite({ root = 'dist', recordErrors = false, scriptDel
   const appUrl = new URL(app.url);
   const front = createServer(async (incoming, response) => {
     const path = new URL(incoming.url ?? '/', appUrl).pathname;
-    if (scriptDelayMs && path.startsWith('/_expo/static/js/')) {
+    const lateScript = !!scriptDelayMs && path.startsWith('/_expo/static/js/');
+    if (lateScript) {
       // Not a wait for a state: the script comes this late, as on a slow phone network.
       await sleep(scriptDelayMs());
     }
@@ -119,7 +120,14 @@ export async function startSite({ root = 'dist', recordErrors = false, scriptDel
       (answer) => {
         const isPage = (answer.headers['content-type'] ?? '').startsWith('text/html');
         if (!recordErrors || !isPage) {
-          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          // A late script is late on every load: never taken from the cache.
+          const headers = { ...answer.headers };
+          if (lateScript) {
+            headers['cache-control'] = 'no-store';
+            delete headers.etag;
+            delete headers['last-modified'];
+          }
+          response.writeHead(answer.statusCode ?? 502, headers);
           answer.pipe(response);
           return;
         }
