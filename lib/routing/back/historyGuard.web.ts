@@ -194,6 +194,9 @@ function createPageGuard(): PageGuard {
     subscribe(onBack) {
       const subscriber = () => onBack();
       subscribers.add(subscriber);
+      // An activation still in force (one a navigation granted after the guard started)
+      // writes the entries as an input would; never over a step under way.
+      arm();
       return () => void subscribers.delete(subscriber);
     },
     leave() {
