@@ -12,10 +12,11 @@ import { NOTICE_TEXT } from '../../scripts/testing/browser.mjs';
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
 import { pressBackStorm, spread, STORM, stormFigures } from '../backPresses.mjs';
 import {
+  backAndLand,
   GUARD_ENTRIES,
+  pressBackAtAPersonsPace,
   GUARD_READY_EVENT,
   PAGE_BEFORE,
-  PRESSES,
   PRESS_INTERVAL_MS,
   LANDING_COUNTER,
   READ_LANDINGS_ON_TOP,
@@ -98,16 +99,11 @@ const landingsOnTop = async () => JSON.parse(await inspect(READ_LANDINGS_ON_TOP)
  * has landed on its topmost entry again, or the page was left.
  */
 async function pressBack(times = 1) {
-  const before = (await landingsOnTop()).landings;
-  await back(times);
-  await waitUntil(
-    async () => {
-      if (page.url() !== site.url) return true;
-      const now = await landingsOnTop();
-      return now.landings > before && now.onTop;
-    },
-    { what: 'the step forward to land on top' },
-  );
+  await backAndLand({
+    goBack: () => back(times),
+    landingsOnTop,
+    left: async () => page.url() !== site.url,
+  });
 }
 
 /** Goes back in history `times` times at once, without waiting for one to land. */
@@ -174,12 +170,12 @@ const historyWritesOutsideActivation = async () =>
  * each: a press comes once the last one's step forward has landed, at a person's pace.
  */
 async function pressBackRepeatedly(beforePress = async () => {}, times = 1) {
-  for (let press = 1; press <= PRESSES; press++) {
-    await beforePress();
-    await pressBack(times);
-    assert.equal(page.url(), site.url, `URL after back press ${press}`);
-    await sleep(PRESS_INTERVAL_MS);
-  }
+  await pressBackAtAPersonsPace({
+    beforePress,
+    pressBack: () => pressBack(times),
+    currentUrl: () => page.url(),
+    url: site.url,
+  });
   const text = await page.waitForFunction(
     (line) =>
       [...document.querySelectorAll('#root *')].some(

@@ -3,6 +3,7 @@
 // and, where the browser's driver hears no console, a same-origin script
 // ahead of the app that records the page's errors and counts its landings on
 // top (the page's policy refuses inline script, not its own files).
+import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
@@ -158,4 +159,39 @@ export async function startSite({ root = 'dist', recordErrors = false, scriptDel
       ]);
     },
   };
+}
+
+/**
+ * Goes back with `goBack()`, then waits until the page's step forward has
+ * landed on its topmost entry again, or the page was left.
+ * @param {{ goBack: () => Promise<unknown>, landingsOnTop: () => Promise<{ landings: number, onTop: boolean }>,
+ *   left: () => Promise<boolean> }} driver
+ */
+export async function backAndLand({ goBack, landingsOnTop, left }) {
+  const before = (await landingsOnTop()).landings;
+  await goBack();
+  await waitUntil(
+    async () => {
+      if (await left()) return true;
+      const now = await landingsOnTop();
+      return now.landings > before && now.onTop;
+    },
+    { what: 'the step forward to land on top' },
+  );
+}
+
+/**
+ * Presses back `PRESSES` times with `pressBack()`, each after `beforePress()`,
+ * checking the URL after each: a press comes once the last one's step forward
+ * has landed, at a person's pace.
+ * @param {{ beforePress: () => Promise<unknown>, pressBack: () => Promise<unknown>,
+ *   currentUrl: () => Promise<string> | string, url: string }} driver
+ */
+export async function pressBackAtAPersonsPace({ beforePress, pressBack, currentUrl, url }) {
+  for (let press = 1; press <= PRESSES; press++) {
+    await beforePress();
+    await pressBack();
+    assert.equal(await currentUrl(), url, `URL after back press ${press}`);
+    await sleep(PRESS_INTERVAL_MS);
+  }
 }
