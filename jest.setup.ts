@@ -1,5 +1,7 @@
 import { format } from 'node:util';
 
+import { PAGE_GUARD_KEY } from './lib/routing/back/historyGuard.web';
+
 // Not a wait for something: a span in which nothing may come. An update that leaked out
 // of the file's last test (a timer, an animation's end) has this long to show itself
 // before the file is judged; nothing marks that no more will come.
@@ -32,6 +34,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The page's back guard lives as long as the window, which all of a file's tests share.
+  (globalThis as { [PAGE_GUARD_KEY]?: { end(): void } })[PAGE_GUARD_KEY]?.end();
   const said = [console.error, console.warn].flatMap((spy) => jest.mocked(spy).mock.calls);
   jest.restoreAllMocks();
   if (said.length > 0) {

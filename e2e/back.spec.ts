@@ -4,13 +4,27 @@ import { join } from 'node:path';
 // The page's history follows the guard's own constant; the layer's door does not export it.
 // eslint-disable-next-line no-restricted-imports
 import { GUARD_ENTRIES } from '../lib/routing/back/historyGuard.web';
-import { landingCounter, PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
+import {
+  landingCounter,
+  PRESS_INTERVAL_MS,
+  PRESSES,
+  pressBackStorm,
+  readLandingsOnTop,
+  spread,
+  STORM,
+  stormFigures,
+} from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
+  BAR_HYDRATED,
   clickThePage,
+  delayScript,
   expectBackHeld,
   expectNoticeShown,
+  GUARD,
+  holdScript,
   inspect,
+  noteAppStart,
   openNoticeFromAnotherPage,
   openPageBefore,
   PAGE_BEFORE,
@@ -31,17 +45,6 @@ async function pressBackRepeatedly(page: Page, pressBack: () => Promise<unknown>
   await expect(page).toHaveTitle('KORVANE');
 }
 
-/** Holds the app's script back until `release()`: the notice is then on screen without it. */
-async function holdScript(page: Page) {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 // Chromium grants the page a user activation on a navigation from outside
 // (as Playwright's are); it lapses after five seconds.
 const ACTIVATION_LAPSE_MS = 10_000;
@@ -53,7 +56,7 @@ const ACTIVATION_LAPSE_MS = 10_000;
  * until the app has taken the page over.
  */
 async function openNoticeWithScriptHeld(page: Page) {
-  await page.addInitScript(landingCounter(GUARD_ENTRIES));
+  await page.addInitScript(landingCounter(GUARD));
   await openPageBefore(page);
   const release = await holdScript(page);
   await page.goto('/', { waitUntil: 'commit' });
@@ -63,12 +66,10 @@ async function openNoticeWithScriptHeld(page: Page) {
       timeout: ACTIVATION_LAPSE_MS,
     })
     .toBe(true);
-  const hydrated = `Object.keys(document.querySelector('[role=progressbar]') ?? {})
-    .some((key) => key.startsWith('__react'))`;
   return {
     async startApp() {
       release();
-      await expect.poll(() => inspect(page, hydrated)).toBe(true);
+      await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
     },
   };
 }
@@ -287,3 +288,79 @@ backButtonTest.describe("the browser's back button on a touch screen", () => {
     });
   });
 });
+
+// The script arrives late, as on a slow phone network, while the user
+// presses back as fast as a hand can: the page's guard holds through the
+// app's start, which only subscribes to it.
+/** The browser's back button for the tab that shows `url`: one press per call, not awaited. */
+async function backButtonOf(worker: Worker, url: string) {
+  const tabId = await worker.evaluate(async (url) => {
+    const { tabs } = (
+      globalThis as unknown as {
+        chrome: { tabs: { query(q: object): Promise<{ id: number; url?: string }[]> } };
+      }
+    ).chrome;
+    return (await tabs.query({})).find((tab) => tab.url === url)?.id;
+  }, url);
+  if (tabId === undefined) throw new Error(`No tab shows ${url}.`);
+  return () =>
+    worker.evaluate(async (id) => {
+      const { tabs } = (
+        globalThis as unknown as { chrome: { tabs: { goBack(id: number): Promise<void> } } }
+      ).chrome;
+      // A press with nothing left to go back to rejects; the URL check tells.
+      await tabs.goBack(id).catch(() => {});
+    }, tabId);
+}
+
+backButtonTest(
+  `holds back pressed every ${STORM.pressGapMs.join('–')} ms while the script arrives ` +
+    `${STORM.scriptDelayMs.join('–')} ms late, over ${STORM.loads} loads`,
+  async ({ context, extensionWorker }) => {
+    backButtonTest.setTimeout(STORM.loads * 15_000);
+    const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
+    for (let load = 1; load <= STORM.loads; load++) {
+      const page = await context.newPage();
+      await page.addInitScript(landingCounter(GUARD));
+      await noteAppStart(page);
+      await openPageBefore(page);
+      // The back button stops the page's pending loads: the late script is cancelled by the
+      // first press, and the page asks again. The second request is answered at once.
+      await delayScript(page, spread(STORM.scriptDelayMs, load), { times: 1 });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect
+        .poll(() => inspect(page, "!!document.querySelector('[role=progressbar]')"))
+        .toBe(true);
+      const url = page.url();
+      await clickThePage(page);
+      const started = async () => (await inspect(page, "'appStarted' in window")) === true;
+      expect(await started(), `load ${load}: the app starts during the presses`).toBe(false);
+
+      const storm = await pressBackStorm({
+        pressBack: await backButtonOf(extensionWorker, url),
+        started,
+        left: () => page.url() !== url,
+        seed: load,
+      });
+      figures.presses += storm.presses;
+      if (storm.startedUnderPresses) figures.startedUnderPresses += 1;
+      figures.loads += 1;
+      await expect
+        .poll(
+          async () =>
+            page.url() !== url ||
+            JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop,
+          { message: `load ${load}: the last step forward lands on top, or the page is left` },
+        )
+        .toBe(true);
+      if (page.url() !== url) figures.pagesLeft += 1;
+      await page.close();
+    }
+    console.log(stormFigures('Chromium', figures));
+    expect(figures.pagesLeft).toBe(0);
+    expect(
+      figures.startedUnderPresses,
+      'loads in which the app started under the presses',
+    ).toBeGreaterThan(0);
+  },
+);

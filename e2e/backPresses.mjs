@@ -11,24 +11,85 @@ export const PRESSES = 6;
 /** Presses come at a person's pace, not back to back within a millisecond. */
 export const PRESS_INTERVAL_MS = 150;
 
+/** @typedef {{ GUARD_ENTRIES: number, GUARD_STATE_KEY: string }} GuardConstants */
+
+/**
+ * In the page: whether `state` is the page's topmost entry.
+ * @param {GuardConstants} guard
+ */
+const isTopEntry = ({ GUARD_ENTRIES, GUARD_STATE_KEY }, state) =>
+  `!!${state} && ${state}[${JSON.stringify(GUARD_STATE_KEY)}] === ${GUARD_ENTRIES}`;
+
 /**
  * For the page, ahead of its own scripts: counts the traversals that land on
- * the page's topmost entry (`entries` deep), the guard's steps forward among them.
- * @param {number} entries
+ * the page's topmost entry, the guard's steps forward among them.
+ * @param {GuardConstants} guard
  */
-export const landingCounter = (entries) => `(function () {
+export const landingCounter = (guard) => `(function () {
   window.testLandingsOnTop = 0;
   addEventListener('popstate', function (event) {
-    if (event.state && event.state.backGuard === ${entries}) window.testLandingsOnTop++;
+    if (${isTopEntry(guard, 'event.state')}) window.testLandingsOnTop++;
   });
 })();
 `;
 
 /**
  * In the page: how many traversals have landed on top, and whether history stands there now.
- * @param {number} entries
+ * @param {GuardConstants} guard
  */
-export const readLandingsOnTop = (entries) => `JSON.stringify({
+export const readLandingsOnTop = (guard) => `JSON.stringify({
   landings: window.testLandingsOnTop,
-  onTop: !!history.state && history.state.backGuard === ${entries},
+  onTop: ${isTopEntry(guard, 'history.state')},
 })`;
+
+/**
+ * Back pressed as fast as a hand can while the app's script arrives late:
+ * over `loads` loads, presses every `pressGapMs` apart, until the app has
+ * started and `pressesAfterStart` presses more, or for `longestMs` at most.
+ */
+export const STORM = {
+  loads: 16,
+  scriptDelayMs: /** @type {[number, number]} */ ([400, 800]),
+  pressGapMs: /** @type {[number, number]} */ ([10, 30]),
+  pressesAfterStart: 30,
+  longestMs: 6000,
+};
+
+/**
+ * A number in [low, high], the same for the same `seed` on every run.
+ * @param {[number, number]} range
+ * @param {number} seed
+ */
+export const spread = ([low, high], seed) => low + (((seed * 7919) % 1000) / 999) * (high - low);
+
+/**
+ * Presses back with `pressBack()` (not awaited) at the storm's pace, from
+ * before the app has started to well after, unless the page is left first.
+ * Answers how many presses it made and whether the app started under them.
+ * @param {{ pressBack: () => Promise<unknown>, started: () => Promise<boolean>,
+ *   left: () => Promise<boolean> | boolean, seed: number, gapMs?: [number, number] }} driver
+ */
+export async function pressBackStorm({ pressBack, started, left, seed, gapMs = STORM.pressGapMs }) {
+  /** @type {Promise<unknown>[]} */
+  const presses = [];
+  const stopAt = Date.now() + STORM.longestMs;
+  let afterStart = 0;
+  while (afterStart < STORM.pressesAfterStart && !(await left()) && Date.now() < stopAt) {
+    presses.push(pressBack().catch(() => {}));
+    if (afterStart > 0 || (presses.length % 4 === 0 && (await started()))) afterStart += 1;
+    // Not a wait for a state: the pace of the presses.
+    const gap = spread(gapMs, seed * 1000 + presses.length);
+    await new Promise((resolve) => setTimeout(resolve, gap));
+  }
+  await Promise.all(presses);
+  return { presses: presses.length, startedUnderPresses: afterStart > 0 };
+}
+
+/**
+ * The storm's figures over its loads, as each test prints them.
+ * @param {{ loads: number, presses: number, pagesLeft: number, startedUnderPresses: number }} figures
+ * @param {string} engine
+ */
+export const stormFigures = (engine, figures) =>
+  `Back storm in ${engine}: ${figures.loads} loads, ${figures.presses} presses, ` +
+  `${figures.pagesLeft} pages left; the app started while back was pressed in ${figures.startedUnderPresses}`;

@@ -5,29 +5,28 @@ import type { Page } from '@playwright/test';
 
 import { DEV_EXPORT_ORIGIN } from '../playwright.config';
 import { expect, test } from './fixtures';
-import { appStarted, expectBarMoving, noteAppStart, updateNotice } from './updateNotice';
+import {
+  appStarted,
+  BAR_HYDRATED,
+  expectBarMoving,
+  holdScript,
+  inspect,
+  noteAppStart,
+  updateNotice,
+} from './updateNotice';
 
 /**
  * Opens the page with its script held back, marks the prerendered bar, lets
  * the script run, and answers whether React took that very node over.
  */
 async function adoptsPrerenderedNodes(page: Page): Promise<boolean> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdScript(page);
   // Not waiting for `load`: that waits for the held script.
   await page.goto('/', { waitUntil: 'commit' });
   const bar = updateNotice(page).bar;
   await bar.evaluate((element) => Object.assign(element, { prerendered: true }));
   release();
-  await expect
-    .poll(() =>
-      bar.evaluate((element) => Object.keys(element).some((key) => key.startsWith('__react'))),
-    )
-    .toBe(true);
+  await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
   return bar.evaluate((element) => 'prerendered' in element);
 }
 

@@ -2,9 +2,16 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 // The page's history follows the guard's own constants; the layer's door does not export them.
 // eslint-disable-next-line no-restricted-imports
-import { GUARD_ENTRIES, GUARD_READY_EVENT } from '../lib/routing/back/historyGuard.web';
+import {
+  GUARD_ENTRIES,
+  GUARD_READY_EVENT,
+  GUARD_STATE_KEY,
+} from '../lib/routing/back/historyGuard.web';
 import { NOTICE_TEXT } from '../scripts/testing/browser.mjs';
 import { landingCounter, PAGE_BEFORE, readLandingsOnTop } from './backPresses.mjs';
+
+/** The guard's constants, as the back tests' page scripts read them. */
+export const GUARD = { GUARD_ENTRIES, GUARD_STATE_KEY };
 
 export interface UpdateNotice {
   /** Decorative, so hidden from assistive tech. */
@@ -44,7 +51,7 @@ export async function openPageBefore(page: Page): Promise<void> {
  * nothing behind it, and a back that gets through would go nowhere.
  */
 export async function openNoticeFromAnotherPage(page: Page): Promise<UpdateNotice> {
-  await page.addInitScript(landingCounter(GUARD_ENTRIES));
+  await page.addInitScript(landingCounter(GUARD));
   await openPageBefore(page);
   return openNotice(page);
 }
@@ -61,7 +68,7 @@ export async function expectBackHeld(
   what: string,
 ): Promise<void> {
   const landings = async () =>
-    JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD_ENTRIES)))) as {
+    JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))) as {
       landings: number;
       onTop: boolean;
     };
@@ -80,6 +87,38 @@ export async function expectBackHeld(
   // page.url() runs nothing in the page, unlike Playwright's page checks.
   expect(page.url(), `URL ${what}`).toBe(url);
 }
+
+/** Holds the app's script back until `release()`: the notice is then on screen without it. */
+export async function holdScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Answers the requests for the app's script `delayMs` late (the first `times` of them). */
+export async function delayScript(
+  page: Page,
+  delayMs: number,
+  { times }: { times?: number } = {},
+): Promise<void> {
+  await page.route(
+    '**/_expo/static/js/**',
+    async (route) => {
+      // Not a wait for a state: the script comes this late, as on a slow phone network.
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      await route.continue();
+    },
+    { times },
+  );
+}
+
+/** In the page: whether React has taken the prerendered bar over. */
+export const BAR_HYDRATED = `Object.keys(document.querySelector('[role=progressbar]') ?? {})
+  .some((key) => key.startsWith('__react'))`;
 
 /** From the next page opened on: notes when the app's script has started (see `appStarted`). */
 export async function noteAppStart(page: Page): Promise<void> {
@@ -132,10 +171,13 @@ export async function inspect(page: Page, expression: string): Promise<unknown> 
  */
 export async function expectBackOnTop(page: Page, url: string, what = 'after back'): Promise<void> {
   await expect
-    .poll(() => inspect(page, 'history.state && history.state.backGuard'), {
-      message: `the step forward lands on top ${what}`,
-      timeout: 5000,
-    })
+    .poll(
+      () => inspect(page, `history.state && history.state[${JSON.stringify(GUARD_STATE_KEY)}]`),
+      {
+        message: `the step forward lands on top ${what}`,
+        timeout: 5000,
+      },
+    )
     .toBe(GUARD_ENTRIES);
   expect(page.url(), `URL ${what}`).toBe(url);
 }

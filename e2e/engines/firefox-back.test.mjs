@@ -10,10 +10,13 @@ import { launch } from 'puppeteer-core';
 
 import { NOTICE_TEXT } from '../../scripts/testing/browser.mjs';
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
+import { pressBackStorm, spread, STORM, stormFigures } from '../backPresses.mjs';
 import {
+  backAndLand,
   GUARD_ENTRIES,
+  pressBackAtAPersonsPace,
+  GUARD_READY_EVENT,
   PAGE_BEFORE,
-  PRESSES,
   PRESS_INTERVAL_MS,
   LANDING_COUNTER,
   READ_LANDINGS_ON_TOP,
@@ -32,9 +35,11 @@ let browser;
 let page;
 /** @type {string[]} */
 let errors;
+/** How late the front answers the app's script. */
+let scriptDelayMs = 0;
 
 before(async () => {
-  site = await startSite();
+  site = await startSite({ scriptDelayMs: () => scriptDelayMs });
   browser = await launch({
     browser: 'firefox',
     executablePath: FIREFOX,
@@ -94,16 +99,11 @@ const landingsOnTop = async () => JSON.parse(await inspect(READ_LANDINGS_ON_TOP)
  * has landed on its topmost entry again, or the page was left.
  */
 async function pressBack(times = 1) {
-  const before = (await landingsOnTop()).landings;
-  await back(times);
-  await waitUntil(
-    async () => {
-      if (page.url() !== site.url) return true;
-      const now = await landingsOnTop();
-      return now.landings > before && now.onTop;
-    },
-    { what: 'the step forward to land on top' },
-  );
+  await backAndLand({
+    goBack: () => back(times),
+    landingsOnTop,
+    left: async () => page.url() !== site.url,
+  });
 }
 
 /** Goes back in history `times` times at once, without waiting for one to land. */
@@ -170,12 +170,12 @@ const historyWritesOutsideActivation = async () =>
  * each: a press comes once the last one's step forward has landed, at a person's pace.
  */
 async function pressBackRepeatedly(beforePress = async () => {}, times = 1) {
-  for (let press = 1; press <= PRESSES; press++) {
-    await beforePress();
-    await pressBack(times);
-    assert.equal(page.url(), site.url, `URL after back press ${press}`);
-    await sleep(PRESS_INTERVAL_MS);
-  }
+  await pressBackAtAPersonsPace({
+    beforePress,
+    pressBack: () => pressBack(times),
+    currentUrl: () => page.url(),
+    url: site.url,
+  });
   const text = await page.waitForFunction(
     (line) =>
       [...document.querySelectorAll('#root *')].some(
@@ -230,5 +230,55 @@ describe('Firefox: back on the notice', () => {
       what: `back to leave, still on ${page.url()}`,
     });
     await closePage();
+  });
+});
+
+// Firefox runs BiDi traversals and the page's steps forward in an order of its own: backs
+// every 10–30 ms outrun the steps and use up the page's entries, hand-over or not.
+const FIREFOX_GAP_MS = /** @type {[number, number]} */ ([60, 100]);
+
+describe('Firefox: back pressed fast while the script arrives late', () => {
+  after(() => (scriptDelayMs = 0));
+
+  test(`holds back pressed every ${FIREFOX_GAP_MS.join('–')} ms over ${STORM.loads} loads`, async () => {
+    const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
+    for (let load = 1; load <= STORM.loads; load++) {
+      scriptDelayMs = spread(STORM.scriptDelayMs, load);
+      page = await browser.newPage();
+      await page.evaluateOnNewDocument(LANDING_COUNTER);
+      await page.evaluateOnNewDocument(
+        `addEventListener(${JSON.stringify(GUARD_READY_EVENT)}, () => (window.appStarted = true));`,
+      );
+      await page.goto(new URL(PAGE_BEFORE, site.url).href);
+      await page.goto(site.url, { waitUntil: 'domcontentloaded' });
+      await waitUntil(
+        async () => (await inspect("!!document.querySelector('[role=progressbar]')")) === true,
+        {
+          what: 'the prerendered notice',
+        },
+      );
+      await clickThePage();
+      const started = async () => (await inspect("'appStarted' in window")) === true;
+      assert.equal(await started(), false, `load ${load}: the app starts during the presses`);
+
+      const storm = await pressBackStorm({
+        pressBack: () => back(),
+        started,
+        left: () => page.url() !== site.url,
+        seed: load,
+        gapMs: FIREFOX_GAP_MS,
+      });
+      figures.loads += 1;
+      figures.presses += storm.presses;
+      if (storm.startedUnderPresses) figures.startedUnderPresses += 1;
+      await waitUntil(async () => page.url() !== site.url || (await landingsOnTop()).onTop, {
+        what: `load ${load}: the last step forward lands on top, or the page is left`,
+      });
+      if (page.url() !== site.url) figures.pagesLeft += 1;
+      await page.close();
+    }
+    console.log(stormFigures('Firefox', figures));
+    assert.equal(figures.pagesLeft, 0);
+    assert.ok(figures.startedUnderPresses > 0, 'loads in which the app started under the presses');
   });
 });

@@ -3,6 +3,7 @@
 // and, where the browser's driver hears no console, a same-origin script
 // ahead of the app that records the page's errors and counts its landings on
 // top (the page's policy refuses inline script, not its own files).
+import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
@@ -18,8 +19,9 @@ import {
 } from '../backPresses.mjs';
 
 export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
+const guard = await historyGuardModule();
 // The page's own entries above the one it opened on.
-export const { GUARD_ENTRIES } = await historyGuardModule();
+export const { GUARD_ENTRIES, GUARD_READY_EVENT } = guard;
 
 /**
  * For the pace of back presses only: a test that waits for something waits with `waitUntil`.
@@ -43,8 +45,8 @@ export async function waitUntil(condition, { what, timeoutMs = 5000 }) {
   }
 }
 
-export const LANDING_COUNTER = landingCounter(GUARD_ENTRIES);
-export const READ_LANDINGS_ON_TOP = readLandingsOnTop(GUARD_ENTRIES);
+export const LANDING_COUNTER = landingCounter(guard);
+export const READ_LANDINGS_ON_TOP = readLandingsOnTop(guard);
 
 export const ERROR_RECORDER = '/test-page-errors.js';
 
@@ -86,17 +88,23 @@ function send(response, type, body) {
 
 /**
  * Starts the export's server and the front before it, both on free ports of 127.0.0.1.
- * @param {{ root?: string, recordErrors?: boolean }} [options]
+ * The front answers the app's script `scriptDelayMs()` late, if given.
+ * @param {{ root?: string, recordErrors?: boolean, scriptDelayMs?: () => number }} [options]
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export async function startSite({ root = 'dist', recordErrors = false } = {}) {
+export async function startSite({ root = 'dist', recordErrors = false, scriptDelayMs } = {}) {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${root}/ is missing: run \`npm run export:web\`.`);
   }
   const app = await serve({ root, port: 0, host: '127.0.0.1' });
   const appUrl = new URL(app.url);
-  const front = createServer((incoming, response) => {
+  const front = createServer(async (incoming, response) => {
     const path = new URL(incoming.url ?? '/', appUrl).pathname;
+    const lateScript = !!scriptDelayMs && path.startsWith('/_expo/static/js/');
+    if (lateScript) {
+      // Not a wait for a state: the script comes this late, as on a slow phone network.
+      await sleep(scriptDelayMs());
+    }
     // With the notice's own opener policy: a page without one would put the
     // notice in another browsing context group, and WebKit's driver loses a
     // back across that switch.
@@ -113,7 +121,14 @@ export async function startSite({ root = 'dist', recordErrors = false } = {}) {
       (answer) => {
         const isPage = (answer.headers['content-type'] ?? '').startsWith('text/html');
         if (!recordErrors || !isPage) {
-          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          // A late script is late on every load: never taken from the cache.
+          const headers = { ...answer.headers };
+          if (lateScript) {
+            headers['cache-control'] = 'no-store';
+            delete headers.etag;
+            delete headers['last-modified'];
+          }
+          response.writeHead(answer.statusCode ?? 502, headers);
           answer.pipe(response);
           return;
         }
@@ -144,4 +159,39 @@ export async function startSite({ root = 'dist', recordErrors = false } = {}) {
       ]);
     },
   };
+}
+
+/**
+ * Goes back with `goBack()`, then waits until the page's step forward has
+ * landed on its topmost entry again, or the page was left.
+ * @param {{ goBack: () => Promise<unknown>, landingsOnTop: () => Promise<{ landings: number, onTop: boolean }>,
+ *   left: () => Promise<boolean> }} driver
+ */
+export async function backAndLand({ goBack, landingsOnTop, left }) {
+  const before = (await landingsOnTop()).landings;
+  await goBack();
+  await waitUntil(
+    async () => {
+      if (await left()) return true;
+      const now = await landingsOnTop();
+      return now.landings > before && now.onTop;
+    },
+    { what: 'the step forward to land on top' },
+  );
+}
+
+/**
+ * Presses back `PRESSES` times with `pressBack()`, each after `beforePress()`,
+ * checking the URL after each: a press comes once the last one's step forward
+ * has landed, at a person's pace.
+ * @param {{ beforePress: () => Promise<unknown>, pressBack: () => Promise<unknown>,
+ *   currentUrl: () => Promise<string> | string, url: string }} driver
+ */
+export async function pressBackAtAPersonsPace({ beforePress, pressBack, currentUrl, url }) {
+  for (let press = 1; press <= PRESSES; press++) {
+    await beforePress();
+    await pressBack();
+    assert.equal(await currentUrl(), url, `URL after back press ${press}`);
+    await sleep(PRESS_INTERVAL_MS);
+  }
 }

@@ -13,7 +13,9 @@ import { NOTICE_TEXT } from '../../scripts/testing/browser.mjs';
 import { freePort } from '../../scripts/testing/net.mjs';
 import { webkitDriverPath } from '../../scripts/testing/system-packages.mjs';
 import {
+  backAndLand,
   GUARD_ENTRIES,
+  pressBackAtAPersonsPace,
   PAGE_BEFORE,
   PRESSES,
   PRESS_INTERVAL_MS,
@@ -123,16 +125,11 @@ const landingsOnTop = async () =>
  * @param {() => Promise<unknown>} goBack
  */
 async function pressBack(goBack = () => driver.navigate().back()) {
-  const before = (await landingsOnTop()).landings;
-  await goBack();
-  await waitUntil(
-    async () => {
-      if ((await driver.getCurrentUrl()) !== site.url) return true;
-      const now = await landingsOnTop();
-      return now.landings > before && now.onTop;
-    },
-    { what: 'the step forward to land on top' },
-  );
+  await backAndLand({
+    goBack,
+    landingsOnTop,
+    left: async () => (await driver.getCurrentUrl()) !== site.url,
+  });
 }
 
 /**
@@ -140,12 +137,12 @@ async function pressBack(goBack = () => driver.navigate().back()) {
  * after each: a press comes once the last one's step forward has landed, at a person's pace.
  */
 async function pressBackRepeatedly(beforePress = async () => {}) {
-  for (let press = 1; press <= PRESSES; press++) {
-    await beforePress();
-    await pressBack();
-    assert.equal(await driver.getCurrentUrl(), site.url, `URL after back press ${press}`);
-    await sleep(PRESS_INTERVAL_MS);
-  }
+  await pressBackAtAPersonsPace({
+    beforePress,
+    pressBack: () => pressBack(),
+    currentUrl: () => driver.getCurrentUrl(),
+    url: site.url,
+  });
   assert.equal(await noticeText(), NOTICE_TEXT);
   assert.deepEqual(await driver.executeScript(READ_RECORDED_ERRORS), []);
 }

@@ -7,7 +7,7 @@ import { JSDOM } from 'jsdom';
 import { earlyBackGuardScript, historyGuardModule } from './early-back-guard.mjs';
 
 const script = await earlyBackGuardScript();
-const { GUARD_ENTRIES, GUARD_READY_EVENT } = await historyGuardModule();
+const { GUARD_ENTRIES, GUARD_STATE_KEY, PAGE_GUARD_KEY } = await historyGuardModule();
 
 /** A page that ran the early guard. */
 function pageWithGuard() {
@@ -47,18 +47,26 @@ function pageWithGuard() {
         traverse();
       });
     },
-    depth: () => window.history.state?.backGuard ?? 0,
+    depth: () => window.history.state?.[GUARD_STATE_KEY] ?? 0,
   };
 }
 
 describe('the early back guard', () => {
-  it('leaves no global behind', () => {
+  it('leaves one global behind: the guard the app subscribes to', () => {
     const { window } = pageWithGuard();
     const fresh = new JSDOM('', { url: 'http://127.0.0.1/', runScripts: 'outside-only' }).window;
     assert.deepEqual(
-      Object.keys(window).filter((key) => !(key in fresh)),
-      [],
+      Object.getOwnPropertyNames(window).filter((key) => !(key in fresh)),
+      [PAGE_GUARD_KEY],
     );
+    const guard = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window))[
+      PAGE_GUARD_KEY
+    ];
+    assert.deepEqual(Object.keys(/** @type {object} */ (guard)).sort(), [
+      'end',
+      'leave',
+      'subscribe',
+    ]);
   });
 
   it('writes its entries on the first activation only, at the top', () => {
@@ -73,18 +81,22 @@ describe('the early back guard', () => {
     assert.equal(page.window.history.length, 1 + GUARD_ENTRIES);
   });
 
-  it('steps forward to the top after a back, until the app’s guard is ready', async () => {
+  it('steps forward to the top after each back, and tells whoever subscribed', async () => {
     const page = pageWithGuard();
     page.input('click', { activates: true });
     await page.traverse(() => page.window.history.back(), 2);
     assert.deepEqual(page.steps, [1]);
     assert.equal(page.depth(), GUARD_ENTRIES);
 
-    page.window.dispatchEvent(new page.window.Event(GUARD_READY_EVENT));
-    // The guard hears popstate before the test does: a step it took would be counted.
-    await page.traverse(() => page.window.history.back(), 1);
-    assert.deepEqual(page.steps, [1]);
-    assert.equal(page.depth(), GUARD_ENTRIES - 1);
+    let heard = 0;
+    const guard = /** @type {{ subscribe(onBack: () => void): () => void }} */ (
+      /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (page.window))[PAGE_GUARD_KEY]
+    );
+    guard.subscribe(() => (heard += 1));
+    await page.traverse(() => page.window.history.back(), 2);
+    assert.deepEqual(page.steps, [1, 1]);
+    assert.equal(page.depth(), GUARD_ENTRIES);
+    assert.equal(heard, 1);
     page.input('click', { activates: true });
     assert.equal(page.window.history.length, 1 + GUARD_ENTRIES);
   });

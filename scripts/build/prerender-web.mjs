@@ -29,8 +29,12 @@ import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
  */
 function loaderScript(bundle) {
   return [
-    '(function(){var FAST_MS=1000,started=false;function start(){if(started)return;started=true;',
-    `var s=document.createElement('script');s.src=${JSON.stringify(bundle)};document.body.appendChild(s);}`,
+    '(function(){var FAST_MS=1000,started=false,retryMs=250;function start(){if(started)return;started=true;load();}',
+    // A browser's back button stops the page's pending loads, the script's too: it is
+    // asked for again, less and less often, while back keeps being pressed.
+    `function load(){var s=document.createElement('script');s.src=${JSON.stringify(bundle)};`,
+    's.onerror=function(){s.remove();if(retryMs<=8000){setTimeout(load,retryMs);retryMs*=2;}};',
+    'document.body.appendChild(s);}',
     "function loaded(){return document.readyState==='complete';}",
     'function afterFrame(){requestAnimationFrame(function(){setTimeout(function(){',
     "if(loaded()||performance.now()<FAST_MS)start();else addEventListener('load',start);},0);});}",

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { BackGuard, page, RoutingApp, usePageNavigation, type PageNavigation } from '..';
+import { BackGuard, page, RoutingApp, usePageNavigation } from '..';
 
-// Set by the guarded page: what a pop from the system or from code would call.
-let guardedNavigation: PageNavigation | null = null;
+// What a guard refuses or lets through is the contract test's (pageStack.contract.test.tsx);
+// here, what iOS alone would offer: a swipe back.
 
 function Forward() {
   const navigation = usePageNavigation();
@@ -19,10 +18,6 @@ function Forward() {
 }
 
 function Guarded() {
-  const navigation = usePageNavigation();
-  useEffect(() => {
-    guardedNavigation = navigation;
-  }, [navigation]);
   return <Text>guarded</Text>;
 }
 
@@ -71,10 +66,7 @@ function ancestorsOf(node: ReactTestInstance): ReactTestInstance[] {
 }
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
-afterEach(() => {
-  jest.useRealTimers();
-  guardedNavigation = null;
-});
+afterEach(() => jest.useRealTimers());
 
 describe('back guard on iOS', () => {
   it('leaves no swipe to the page: nothing between it and the root takes a moving touch', async () => {
@@ -83,33 +75,5 @@ describe('back guard on iOS', () => {
       MOVE_HANDLERS.some((handler) => typeof node.props[handler] === 'function'),
     );
     expect(claiming.map((node) => node.type)).toEqual([]);
-  });
-
-  it('refuses a goBack: the page stays on top, asked once', async () => {
-    const onWillPop = jest.fn(async () => false);
-    await openGuardedPage(onWillPop);
-
-    await act(async () => guardedNavigation!.goBack());
-    await settle();
-
-    expect(onWillPop).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('guarded')).toBeVisible();
-    expect(screen.queryByText('forward')).toBeNull();
-    const layer = ancestorsOf(screen.getByText('guarded')).find(
-      (node) => StyleSheet.flatten(node.props.style)?.position === 'absolute',
-    );
-    expect(StyleSheet.flatten(layer?.props.style)).not.toHaveProperty('transform');
-  });
-
-  it('lets the pop through once the guard agrees', async () => {
-    const onWillPop = jest.fn(async () => true);
-    await openGuardedPage(onWillPop);
-
-    await act(async () => guardedNavigation!.goBack());
-    await settle();
-
-    expect(onWillPop).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('guarded', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByText('forward')).toBeVisible();
   });
 });

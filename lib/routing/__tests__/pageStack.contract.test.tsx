@@ -189,16 +189,96 @@ describe('page stack', () => {
   });
 
   // iOS has no back that leaves an app.
-  (systemBack ? it.each : it.skip.each)([
+  (systemBack ? it.each : it.skip.each)<[string, Guard | undefined, boolean]>([
     ['leaves the app when its guard agrees', async () => true, true],
+    ['leaves the app when it has no guard', undefined, true],
     ['keeps the app when its guard refuses', async () => false, false],
+    ['keeps the app when its guard fails', () => Promise.reject(new Error('no answer')), false],
+    [
+      'keeps the app when its guard throws at once',
+      () => {
+        throw new Error('broken');
+      },
+      false,
+    ],
   ])('on the first page, back %s', async (_, answer, leaves) => {
-    app = renderStack({ '/': answer });
+    app = renderStack(answer ? { '/': answer } : {});
     await systemBack!();
     await settle();
     expect(app.leftApp()).toBe(leaves);
     expect(app.stateOf('/')).toBe('active');
   });
+
+  it('plays the push backwards on a pop, and keeps the page and its controllers until it has left', async () => {
+    app = renderStack();
+    await open('/b');
+    const controller = registry.find(PageController, '/b');
+
+    await goBack();
+    // Still drawn as it leaves, but no longer the page in focus.
+    expect(app.stateOf('/b')).toBe('inert');
+    expect(controller.stage).toBe('ready');
+    const [leaving, beneath] = await app.motionsOf(['/b', '/']);
+    expect(leaving).toEqual({
+      from: { x: 0, opacity: 1 },
+      to: { x: 1, opacity: 0 },
+      durationMs: DURATION_MS,
+    });
+    expect(beneath).toEqual({
+      from: { x: -1, opacity: 1 },
+      to: { x: 0, opacity: 1 },
+      durationMs: DURATION_MS,
+    });
+
+    await settle();
+    expect(app.stateOf('/b')).toBe('absent');
+    expect(app.stateOf('/')).toBe('active');
+    expect(controller.stage).toBe('closed');
+  });
+
+  it('ends a push cut short by a pop on the first page, whole and alone', async () => {
+    app = renderStack();
+    await act(async () => navigation!.navigate('/b'));
+    // The arriving page takes no input while it moves: the pop comes from code.
+    await goBack();
+    await settle();
+    expect(app.stateOf('/b')).toBe('absent');
+    expect(app.stateOf('/')).toBe('active');
+    expect(registry.isRegistered(PageController, '/b')).toBe(false);
+    expect(app.leftApp()).toBe(false);
+  });
+
+  // A guard that takes its time, as one asking a server would.
+  const slowYes: Guard = () => new Promise((resolve) => setTimeout(() => resolve(true), 1000));
+
+  (systemBack ? describe : describe.skip)(
+    'on the first page, a guard that answers yes after 1 s',
+    () => {
+      it('leaves the app once for two presses 200 ms apart', async () => {
+        const guard = jest.fn(slowYes);
+        app = renderStack({ '/': guard });
+        await systemBack!();
+        await advance(200);
+        await systemBack!();
+        expect(app.leaves()).toBe(0);
+        await advance(1000);
+        await settle();
+        expect(guard).toHaveBeenCalledTimes(2);
+        expect(app.leaves()).toBe(1);
+      });
+
+      it('leaves nothing once the app has been unmounted', async () => {
+        const guard = jest.fn(slowYes);
+        const stack = renderStack({ '/': guard });
+        await systemBack!();
+        await advance(500);
+        stack.unmount();
+        await advance(1000);
+        expect(guard).toHaveBeenCalledTimes(1);
+        expect(stack.leaves()).toBe(0);
+      });
+    },
+  );
 
   it('refuses an unknown route with a named error, changing nothing', async () => {
     app = renderStack();

@@ -1,17 +1,9 @@
-import { act, useEffect } from 'react';
+import { act } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, Text as PaperText } from 'react-native-paper';
 
-import {
-  BackGuard,
-  page,
-  RoutingApp,
-  usePageNavigation,
-  type PageEntry,
-  type PageNavigation,
-} from '..';
+import { page, RoutingApp, type PageEntry } from '..';
 import { elementWithText, renderDom } from '../../../test-utils/renderDom';
-import { waitUntil } from '../../../test-utils/waitUntil';
 
 function App({ pages }: { pages: readonly PageEntry[] }) {
   return (
@@ -81,146 +73,6 @@ describe('web theme', () => {
     );
     const text = elementWithText(container, 'themed')!;
     expect(getComputedStyle(text).color).toBe(onSurface);
-    unmount();
-  });
-});
-
-describe('web back guard', () => {
-  it('leaves past all of its entries when the guard answers yes', async () => {
-    Object.defineProperty(window.navigator, 'userActivation', {
-      value: { isActive: true },
-      configurable: true,
-    });
-    const onWillPop = jest.fn(async () => true);
-    const { unmount } = renderDom(
-      <App
-        pages={[
-          page('/', () => (
-            <BackGuard onWillPop={onWillPop}>
-              <Text>guarded</Text>
-            </BackGuard>
-          )),
-        ]}
-      />,
-    );
-    act(() => void window.dispatchEvent(new Event('click')));
-    const top = window.history.state;
-    const go = jest.spyOn(window.history, 'go');
-    await act(async () => {
-      window.history.back();
-      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-      await waitUntil(() => go.mock.calls.length >= 2, 'the guard to step forward, then leave');
-    });
-    expect(onWillPop).toHaveBeenCalledTimes(1);
-    // One step back up, then back past the page's own entries.
-    expect(go.mock.calls).toEqual([[1], [-(top.backGuard + 1)]]);
-    delete (window.navigator as { userActivation?: unknown }).userActivation;
-    unmount();
-  });
-});
-
-describe('web page stack', () => {
-  it('animates a push and a pop, then keeps only what the stack holds', () => {
-    jest.useFakeTimers();
-    const navigations: { navigate(name: string): void; goBack(): void }[] = [];
-    function Page({ label }: { label: string }) {
-      const navigation = usePageNavigation();
-      useEffect(() => void navigations.push(navigation), [navigation]);
-      return <Text>{label}</Text>;
-    }
-    const navigation = {
-      navigate: (name: string) => navigations.at(-1)!.navigate(name),
-      goBack: () => navigations.at(-1)!.goBack(),
-    };
-    const { container, unmount } = renderDom(
-      <App
-        pages={[
-          page('/', () => <Page label="first" />),
-          page('/next', () => <Page label="second" />),
-        ]}
-      />,
-    );
-    // The layer of a page: the positioned element of the stack that holds its text.
-    const layerOf = (label: string) => {
-      let node = elementWithText(container, label) ?? null;
-      while (node && getComputedStyle(node).position !== 'absolute') node = node.parentElement;
-      return node;
-    };
-    const motionOf = (label: string) => {
-      const layer = layerOf(label);
-      const style = layer && getComputedStyle(layer);
-      return style?.animationName
-        ? `${style.animationDuration} ${style.animationDirection}`
-        : 'still';
-    };
-
-    act(() => navigation.navigate('/next'));
-    expect([motionOf('second'), motionOf('first')]).toEqual(['500ms normal', '500ms normal']);
-    act(() => jest.advanceTimersByTime(500));
-    expect([motionOf('second'), motionOf('first')]).toEqual(['still', 'still']);
-
-    act(() => navigation.goBack());
-    expect([motionOf('second'), motionOf('first')]).toEqual(['500ms reverse', '500ms reverse']);
-    act(() => jest.advanceTimersByTime(500));
-    expect(elementWithText(container, 'second')).toBeUndefined();
-    expect(elementWithText(container, 'first')?.isConnected).toBe(true);
-
-    unmount();
-    jest.useRealTimers();
-  });
-});
-
-describe('web page stack navigation', () => {
-  /** Renders pages "/" and "/next", each reporting its navigation; the top one is last. */
-  function renderStack(guardNext?: () => Promise<boolean>) {
-    const navigations: PageNavigation[] = [];
-    function Page({ label }: { label: string }) {
-      const navigation = usePageNavigation();
-      useEffect(() => void navigations.push(navigation), [navigation]);
-      return <Text>{label}</Text>;
-    }
-    const next = <Page label="second" />;
-    const rendered = renderDom(
-      <App
-        pages={[
-          page('/', () => <Page label="first" />),
-          page('/next', () =>
-            guardNext ? <BackGuard onWillPop={guardNext}>{next}</BackGuard> : next,
-          ),
-        ]}
-      />,
-    );
-    const shown = () =>
-      ['first', 'second'].filter((label) => elementWithText(rendered.container, label));
-    return { ...rendered, navigation: () => navigations.at(-1)!, shown };
-  }
-
-  it('pushes a page unless it is on top already, and goes back only while it can', () => {
-    const { navigation, shown, unmount } = renderStack();
-    expect(navigation().canGoBack()).toBe(false);
-    act(() => navigation().goBack());
-    expect(shown()).toEqual(['first']);
-
-    act(() => navigation().navigate('/next'));
-    act(() => navigation().navigate('/next'));
-    expect(navigation().canGoBack()).toBe(true);
-    act(() => navigation().goBack());
-    expect(navigation().canGoBack()).toBe(false);
-    expect(() => navigation().navigate('/nowhere')).toThrow('No page is named "/nowhere".');
-    unmount();
-  });
-
-  it.each([
-    ['answers no', async () => false, true],
-    ['throws', async () => Promise.reject(new Error('broken')), true],
-    ['answers yes', async () => true, false],
-  ])('keeps a guarded page that goBack would close when its guard %s', async (_, guard, kept) => {
-    const onWillPop = jest.fn(guard);
-    const { navigation, unmount } = renderStack(onWillPop);
-    act(() => navigation().navigate('/next'));
-    await act(async () => navigation().goBack());
-    expect(onWillPop).toHaveBeenCalledTimes(1);
-    expect(navigation().canGoBack()).toBe(kept);
     unmount();
   });
 });

@@ -1,29 +1,28 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { createHistoryGuard, GUARD_READY_EVENT } from './historyGuard.web';
+import { GUARD_READY_EVENT, pageGuard } from './historyGuard.web';
 
-// One guard per document: the page's history is one.
-const pageGuard = createHistoryGuard();
+// Where the page started no guard of its own, the first module to speak of
+// back starts it: before any tree renders, so that one failing before its
+// effects is guarded too.
+pageGuard();
 
 /**
- * Keeps the browser's back button on this page as far as the browser allows
- * (see `createHistoryGuard`): history entries of its own are kept on top, and
- * a back press that lands below the topmost steps forward onto it again and
- * calls `onBack`.
+ * Hears the browser's back while mounted: the page's one guard (see
+ * `pageGuard`) keeps history entries of its own on top, steps forward onto
+ * them again after a back that lands below, and tells `onBack`. Subscribing
+ * changes nothing in history: the guard holds back with or without a subscriber.
  */
 export function useBackRequests(onBack: () => void): void {
   const onBackEvent = useEffectEvent(onBack);
   useEffect(() => {
-    // The page's early guard may have armed already: take its entries over.
+    const unsubscribe = pageGuard().subscribe(() => onBackEvent());
     window.dispatchEvent(new Event(GUARD_READY_EVENT));
-    pageGuard.adopt();
-    // A click just before the script ran still counts.
-    pageGuard.arm();
-    return pageGuard.listen(() => onBackEvent());
+    return unsubscribe;
   }, []);
 }
 
 /** Leaves the page: back past all of its own history entries. */
 export function leaveApp(): void {
-  pageGuard.leave();
+  pageGuard().leave();
 }

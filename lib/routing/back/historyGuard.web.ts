@@ -1,12 +1,20 @@
 // How the page keeps the browser's back button on itself: history entries of
 // its own on top, written only inside a user activation, and a back that lands
-// below the topmost undone by stepping forward. Two guards run on it: the
-// app's (backRequests.web.ts), and the page's early guard, which the export
-// builds from this module alone (scripts/build/early-back-guard.mjs) and inlines
-// into the page, so that back is guarded before the app's script has run.
+// below the topmost undone by stepping forward. One guard does this for the
+// page's whole life. The page starts it before its script (the export builds
+// this module alone into an inline script, scripts/build/early-back-guard.mjs)
+// and leaves it on `window` under `PAGE_GUARD_KEY`; the app only subscribes to
+// its back requests. Where the page started none, the app's first use does.
 // This module therefore imports nothing.
 
-const GUARD = 'backGuard';
+/** The key of `history.state` under which the guard writes an entry's depth. */
+export const GUARD_STATE_KEY = 'backGuard';
+
+/** The key of `history.state` under which the guard writes the page's token. */
+export const GUARD_PAGE_KEY = 'backGuardPage';
+
+/** The property of `window` that holds the page's guard. */
+export const PAGE_GUARD_KEY = 'pageBackGuard';
 
 /**
  * Entries kept above the page's own. Back presses that come faster than the
@@ -15,7 +23,7 @@ const GUARD = 'backGuard';
  */
 export const GUARD_ENTRIES = 3;
 
-/** Sent when the app's guard starts, so that the early one hands over. */
+/** Sent each time the app subscribes to the page's back requests. */
 export const GUARD_READY_EVENT = 'backguardready';
 
 /**
@@ -34,15 +42,21 @@ export const ACTIVATION_EVENTS = [
   'click',
 ];
 
-export function guardState(depth: number): Record<typeof GUARD, number> {
-  return { [GUARD]: depth };
+/** The state of the entry `depth` deep among the page `token`'s own. */
+export function guardState(token: string, depth: number): Record<string, unknown> {
+  return { [GUARD_STATE_KEY]: depth, [GUARD_PAGE_KEY]: token };
 }
 
-/** How many of the page's own entries lie above the one it was opened on: 0 on that one. */
-export function guardDepth(state: unknown): number {
-  if (typeof state !== 'object' || state === null || !(GUARD in state)) return 0;
-  const depth = (state as Record<typeof GUARD, unknown>)[GUARD];
-  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+/**
+ * How many of the page `token`'s own entries lie above the one it was opened
+ * on: 0 on that one, and on any entry another script or page wrote.
+ */
+export function guardDepth(state: unknown, token: string): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const entry = state as Record<string, unknown>;
+  const depth = entry[GUARD_STATE_KEY];
+  if (entry[GUARD_PAGE_KEY] !== token || typeof depth !== 'number') return 0;
+  return Number.isInteger(depth) && depth > 0 && depth <= GUARD_ENTRIES ? depth : 0;
 }
 
 // Keys that grant no activation: the user agent keeps them for itself.
@@ -88,99 +102,143 @@ export function hasUserActivation(event?: Event): boolean {
   return event !== undefined && grantsActivation(event);
 }
 
-export interface HistoryGuard {
-  /** Reads where history stands, taking over the entries an earlier guard of the page wrote. */
-  adopt(): void;
-  /** Writes the guard's entries if the page is inside a user activation now (or `event` grants one). */
-  arm(event?: Event): void;
-  /**
-   * Answers back presses and activations from now on; `onBack` hears each
-   * back that was undone. Returns the function that stops it.
-   */
-  listen(onBack: () => void): () => void;
-  /** Leaves the page: back past all of its own entries, and no more stepping forward. */
+/** The page's one guard, as the app reaches it. */
+export interface PageGuard {
+  /** `onBack` hears each back the guard undoes, until the returned function is called. */
+  subscribe(onBack: () => void): () => void;
+  /** Leaves the page: back past all of its own entries, once, and no more stepping forward. */
   leave(): void;
+  /** Stops listening. Only a test, which plays many pages in one window, ends a guard. */
+  end(): void;
 }
 
 /**
  * A guard over the page's history. Entries are pushed only inside a user
  * activation (a click, a tap, a key that counts), never at load or on a key
  * or swipe that grants none, since Chromium, Firefox and WebKit skip, on
- * their back button, entries a page added without one; and a back is undone
- * by stepping forward, never by pushing. Before the first activation the
- * browser may leave the page.
+ * their back button, entries a page added without one; and only while
+ * history stands on the topmost, with no step under way, so never right
+ * after a back: a back is undone by stepping forward alone. Its entries are
+ * its own by a token of this page's, so a state another script wrote is not
+ * taken for one. A write or a step the browser refuses is tried again on the
+ * next activation. Before the first activation the browser may leave the page.
  */
-export function createHistoryGuard(): HistoryGuard {
-  // The page's own entries, counted from the one it was opened on (0): the
-  // highest it pushed, and where it stands once its traversals have landed.
+function createPageGuard(): PageGuard {
+  const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  const subscribers = new Set<() => void>();
+  // The highest of the page's entries written so far; 0 is the one it was opened on.
   let topDepth = 0;
-  let currentDepth = 0;
+  let stepping = false;
+  let stepRefused = false;
   let leaving = false;
   let retry: ReturnType<typeof setTimeout> | undefined;
 
+  const depthNow = () => guardDepth(window.history.state, token);
+
   const arm = (event?: Event) => {
-    if (leaving || topDepth >= GUARD_ENTRIES || currentDepth !== topDepth) return;
+    if (stepRefused) stepToTop();
+    if (leaving || stepping || topDepth >= GUARD_ENTRIES || depthNow() !== topDepth) return;
     if (!hasUserActivation(event)) return;
-    for (let depth = currentDepth + 1; depth <= GUARD_ENTRIES; depth++) {
-      window.history.pushState(guardState(depth), '', window.location.href);
+    try {
+      while (topDepth < GUARD_ENTRIES) {
+        window.history.pushState(guardState(token, topDepth + 1), '', window.location.href);
+        topDepth += 1;
+      }
+    } catch {
+      // Refused for now (too many writes in a short time): the next activation writes the rest.
     }
-    topDepth = currentDepth = GUARD_ENTRIES;
   };
 
   const stepToTop = () => {
     clearTimeout(retry);
-    const depth = guardDepth(window.history.state);
-    if (leaving || depth >= topDepth) return;
-    currentDepth = topDepth;
-    window.history.go(topDepth - depth);
+    const depth = depthNow();
+    if (leaving || depth >= topDepth) {
+      stepping = false;
+      return;
+    }
+    stepping = true;
     retry = setTimeout(stepToTop, STEP_RETRY_MS);
+    try {
+      window.history.go(topDepth - depth);
+      stepRefused = false;
+    } catch {
+      // Refused for now: taken again when the retry comes, or on the next activation.
+      stepRefused = true;
+    }
   };
 
+  const onPopState = () => {
+    if (leaving) return;
+    if (depthNow() >= topDepth) {
+      // Back on top: the step forward landed.
+      clearTimeout(retry);
+      stepping = false;
+      return;
+    }
+    stepToTop();
+    subscribers.forEach((onBack) => onBack());
+  };
+
+  // Listening comes first: whatever a write throws, backs are heard.
+  // A page the browser brings back from its cache after a leave is guarded again.
+  const onPageShow = (event: PageTransitionEvent) => {
+    if (event.persisted) leaving = false;
+  };
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('pageshow', onPageShow);
+  for (const type of ACTIVATION_EVENTS) window.addEventListener(type, arm, true);
+  // An activation from before the guard started (a click just before the script ran) counts.
+  arm();
+
   return {
-    adopt() {
-      leaving = false;
-      currentDepth = guardDepth(window.history.state);
-      topDepth = Math.max(topDepth, currentDepth);
-    },
-    arm,
-    listen(onBack) {
-      const onPopState = (event: PopStateEvent) => {
-        if (leaving) return;
-        const depth = guardDepth(event.state);
-        if (depth >= topDepth) {
-          // Back on top: the step forward landed (or another guard's did).
-          clearTimeout(retry);
-          topDepth = currentDepth = depth;
-          return;
-        }
-        stepToTop();
-        onBack();
-      };
-      window.addEventListener('popstate', onPopState);
-      for (const type of ACTIVATION_EVENTS) window.addEventListener(type, arm, true);
-      return () => {
-        clearTimeout(retry);
-        window.removeEventListener('popstate', onPopState);
-        for (const type of ACTIVATION_EVENTS) window.removeEventListener(type, arm, true);
-      };
+    subscribe(onBack) {
+      const subscriber = () => onBack();
+      subscribers.add(subscriber);
+      // An activation still in force (one a navigation granted after the guard started)
+      // writes the entries as an input would; never over a step under way.
+      arm();
+      return () => void subscribers.delete(subscriber);
     },
     leave() {
-      leaving = true;
-      window.history.go(-(currentDepth + 1));
+      if (leaving) return;
+      // Where history will stand once a step under way has landed.
+      const depth = stepping ? topDepth : depthNow();
+      clearTimeout(retry);
+      try {
+        window.history.go(-(depth + 1));
+        leaving = true;
+      } catch {
+        // Refused: the page stays, guarded.
+      }
+    },
+    end() {
+      clearTimeout(retry);
+      subscribers.clear();
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('pageshow', onPageShow);
+      for (const type of ACTIVATION_EVENTS) window.removeEventListener(type, arm, true);
+      delete (window as unknown as Record<string, unknown>)[PAGE_GUARD_KEY];
     },
   };
 }
 
+/** The page's guard: the one the page started, or one started now, once. */
+export function pageGuard(): PageGuard {
+  const holder = window as unknown as Record<string, PageGuard | undefined>;
+  let guard = holder[PAGE_GUARD_KEY];
+  if (!guard) {
+    guard = createPageGuard();
+    Object.defineProperty(window, PAGE_GUARD_KEY, { value: guard, configurable: true });
+  }
+  return guard;
+}
+
 /**
- * The page's early guard, for the time between the first paint and the
- * app's script: it arms on the first activation and stops when the app's
- * guard announces itself, which then takes its entries over. A browser that
- * cannot tell a user activation gets none: the app's guard decides there.
+ * Starts the page's guard from the first paint, before the app's script has
+ * run. A browser that cannot tell a user activation gets none here: there
+ * the guard starts with the app, which knows the events that surely grant one.
  */
 export function startEarlyBackGuard(): void {
   if (!userActivation() || !window.history.pushState) return;
-  const guard = createHistoryGuard();
-  guard.adopt();
-  const stop = guard.listen(() => {});
-  window.addEventListener(GUARD_READY_EVENT, stop, { once: true });
+  pageGuard();
 }

@@ -1,4 +1,11 @@
-import { useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { leaveApp, useBackRequests } from '../back/backRequests';
 import type { PageEntry } from './page';
@@ -30,6 +37,10 @@ export function PageStack({
   const routeNames = useMemo(() => pages.map((entry) => entry.name), [pages]);
   const [stack] = useState(() => new PageStackModel(routeNames, initialRoute, leaveApp));
   useLayoutEffect(() => stack.setRouteNames(routeNames), [stack, routeNames]);
+  useEffect(() => {
+    stack.attach();
+    return stack.dispose;
+  }, [stack]);
   const routes = useSyncExternalStore(stack.subscribe, stack.current, stack.current);
   // The one subscriber: the stack asks its top page, never a covered one.
   useBackRequests(stack.back);

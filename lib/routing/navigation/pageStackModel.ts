@@ -49,6 +49,8 @@ export class PageStackModel {
   private readonly guards = new Map<string, RemovalGuard>();
   private readonly contexts = new Map<string, PageContext>();
   private readonly listeners = new Set<() => void>();
+  private left = false;
+  private disposed = false;
 
   constructor(
     routeNames: readonly string[],
@@ -83,8 +85,21 @@ export class PageStackModel {
     this.whenAllowed(top, () => {
       if (!this.pages.some((page) => page.key === top)) return;
       if (this.pages.length > 1) this.remove(top);
-      else this.leaveApp();
+      else this.leave();
     });
+  };
+
+  /**
+   * The stack is in use again (a remount): answers that arrive from now on
+   * act. Whether the app was left already stays.
+   */
+  readonly attach = (): void => {
+    this.disposed = false;
+  };
+
+  /** The stack's view is gone: an answer that arrives late changes nothing and leaves nothing. */
+  readonly dispose = (): void => {
+    this.disposed = true;
   };
 
   /**
@@ -137,10 +152,17 @@ export class PageStackModel {
     }
     answer.then(
       (allowed) => {
-        if (allowed === true) leave();
+        if (allowed === true && !this.disposed) leave();
       },
       () => {},
     );
+  }
+
+  /** Leaves the app, once at most, and never once the stack is disposed. */
+  private leave(): void {
+    if (this.left || this.disposed) return;
+    this.left = true;
+    this.leaveApp();
   }
 
   /** Pops the page `key` alone, wherever it now stands; the router ignores a key it no longer holds. */

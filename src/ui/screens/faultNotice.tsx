@@ -9,7 +9,7 @@ import { PlainPicture, PlainProgressBar, StillProgressBar } from '../components/
 
 // The app's tree may be gone, so nothing here reads the theme, the texts'
 // repository or the notice's own parts, only the constants they are made of;
-// and back is refused here, not by the page's guard, which went down with the tree.
+// and back is refused here, not by the page's BackGuard, which went down with the tree.
 const ignoreBack = () => {};
 const plainParts: NoticeParts = { Picture: PlainPicture, Bar: PlainProgressBar, Line: PlainLine };
 const stillParts: NoticeParts = { ...plainParts, Bar: StillProgressBar };

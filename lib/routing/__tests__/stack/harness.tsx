@@ -60,7 +60,7 @@ export function renderApp(app: ReactElement): StackHarness {
       reset: stop,
     };
   });
-  render(app);
+  const rendered = render(app);
   return {
     stateOf(label): PageState {
       const layer = layerOf(label);
@@ -86,8 +86,9 @@ export function renderApp(app: ReactElement): StackHarness {
       );
     },
     leftApp: () => exitApp.mock.calls.length > 0,
-    // The testing library unmounts what is still mounted after each test.
-    unmount: () => {},
+    leaves: () => exitApp.mock.calls.length,
+    // The testing library unmounts, after each test, what is still mounted.
+    unmount: () => rendered.unmount(),
   };
 }
 

@@ -74,6 +74,7 @@ export function renderApp(app: ReactElement): StackHarness {
     },
     motionsOf: async (labels) => labels.map((label) => motionOf(layerOf(label)!)),
     leftApp: () => go.mock.calls.some(([delta = 0]) => delta < 0),
+    leaves: () => go.mock.calls.filter(([delta = 0]) => delta < 0).length,
     unmount() {
       rendered.unmount();
       container = null;

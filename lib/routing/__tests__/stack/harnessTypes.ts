@@ -22,5 +22,8 @@ export interface StackHarness {
   motionsOf(labels: readonly string[]): Promise<(Motion | null)[]>;
   /** Whether the app asked the platform to leave it. */
   leftApp(): boolean;
+  /** How many times the app asked the platform to leave it. */
+  leaves(): number;
+  /** Unmounts the app: the layer is disposed. */
   unmount(): void;
 }
