@@ -1,10 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { clickThePage, expectNoticeShown, openPageBefore, updateNotice } from './updateNotice';
+import {
+  clickThePage,
+  expectNoticeShown,
+  GUARD,
+  openPageBefore,
+  updateNotice,
+} from './updateNotice';
 
-// The page's own entries above the one it opened on (GUARD_ENTRIES in lib/routing).
-const GUARD_ENTRIES = 3;
+const { GUARD_ENTRIES, GUARD_STATE_KEY } = GUARD;
+
 const PRESSES = 4;
 
 /**
@@ -45,7 +51,9 @@ async function expectBackHeld(page: Page) {
   for (let press = 1; press <= PRESSES; press++) {
     await page.goBack();
     await expect
-      .poll(() => page.evaluate(() => history.state?.backGuard), { message: `press ${press}` })
+      .poll(() => page.evaluate((key) => history.state?.[key], GUARD_STATE_KEY), {
+        message: `press ${press}`,
+      })
       .toBe(GUARD_ENTRIES);
     expect(page.url(), `URL after back press ${press}`).toBe(url);
   }

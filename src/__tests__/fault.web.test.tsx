@@ -3,7 +3,7 @@ import type * as ReactDomClient from 'react-dom/client';
 
 // The page's history follows the guard's own constants; the layer's door does not export them.
 // eslint-disable-next-line no-restricted-imports
-import { GUARD_ENTRIES } from '../../lib/routing/back/historyGuard.web';
+import { GUARD_ENTRIES, GUARD_STATE_KEY } from '../../lib/routing/back/historyGuard.web';
 import { waitUntil } from '../../test-utils/waitUntil';
 import type * as Main from '../main';
 
@@ -163,7 +163,8 @@ async function pressBack() {
   expect(window.location.hash).toBe(address);
 }
 
-const guardDepth = () => (window.history.state as { backGuard?: number } | null)?.backGuard;
+const guardDepth = () =>
+  (window.history.state as Record<string, unknown> | null)?.[GUARD_STATE_KEY];
 
 /** What reached the console and the page's error events; the test expects it, so the shared check is cleared. */
 function reported(errorEvents: ErrorEvent[]): string {
