@@ -18,7 +18,7 @@ import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
 /**
  * The page's one inline script after the early guard: it fetches and starts
- * the bundle once the picture is decoded and a frame has been drawn (the app
+ * the bundle's scripts (fetched together, run in their order) once the picture is decoded and a frame has been drawn (the app
  * hydrates the markup it finds in #root), so that the whole notice is on screen before the
  * script takes the main thread. When that frame comes late (a slow network),
  * the script waits for the page's load event too, so that it never holds the
@@ -27,10 +27,11 @@ import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
  * not hold the script back; a load event that has not come within ten seconds
  * (a stalled picture) stops waiting for it.
  */
-function loaderScript(bundle) {
+function loaderScript(bundles) {
   return [
     '(function(){var FAST_MS=1000,started=false;function start(){if(started)return;started=true;',
-    `var s=document.createElement('script');s.src=${JSON.stringify(bundle)};document.body.appendChild(s);}`,
+    `${JSON.stringify(bundles)}.forEach(function(src){var s=document.createElement('script');`,
+    's.src=src;s.async=false;document.body.appendChild(s);});}',
     "function loaded(){return document.readyState==='complete';}",
     'function afterFrame(){requestAnimationFrame(function(){setTimeout(function(){',
     "if(loaded()||performance.now()<FAST_MS)start();else addEventListener('load',start);},0);});}",
@@ -103,7 +104,7 @@ function addBrowserStandIns(window) {
  * Runs `bundle` in the export's page `html`, opened at `url`, and returns the
  * root's markup and the style rules, once the progress bar is there.
  * @param {string} html
- * @param {string} bundle  the bundle's source
+ * @param {string[]} bundle  the sources of the bundle's scripts, in the order they run
  * @param {string} url
  * @returns {Promise<{ markup: string, rules: string[] }>}
  */
@@ -140,7 +141,7 @@ export async function renderInNode(html, bundle, url) {
       }
       observer.observe(root, { childList: true, subtree: true });
       try {
-        window.eval(bundle);
+        for (const script of bundle) window.eval(script);
       } catch (error) {
         errors.push(/** @type {Error} */ (error).stack ?? String(error));
       }
@@ -166,12 +167,14 @@ export async function renderInNode(html, bundle, url) {
 export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const bundleTag = html.match(/<script src="([^"]+)" defer><\/script>/);
-  if (!bundleTag)
+  // The bundle's scripts, in the order they run, in one run of tags.
+  const bundleTags = html.match(/(?:<script src="[^"]+" defer><\/script>)+/);
+  if (!bundleTags)
     throw new Error(`${file} has no deferred bundle script to start from (prerendered already?).`);
-  const loader = (await earlyBackGuardScript()) + loaderScript(bundleTag[1]);
-  const basePath = basePathOf(bundleTag[1]);
-  const bundle = readFileSync(join(dir, bundleTag[1].slice(basePath.length)), 'utf8');
+  const urls = [...bundleTags[0].matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
+  const loader = (await earlyBackGuardScript()) + loaderScript(urls);
+  const basePath = basePathOf(urls[0]);
+  const bundle = urls.map((url) => readFileSync(join(dir, url.slice(basePath.length)), 'utf8'));
   const { markup, rules } = await renderInNode(html, bundle, `http://127.0.0.1${basePath}`);
 
   const styleSheet = rules.join('');
@@ -185,7 +188,7 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
       (charset) => `${charset}\n    <style id="react-native-stylesheet">${styleSheet}</style>`,
     )
     .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-    .replace(bundleTag[0], `<script>${loader}</script>`);
+    .replace(bundleTags[0], `<script>${loader}</script>`);
   const page = withPolicy ? withPolicyMeta(filled) : filled;
   const policy = policyOfPage(page);
   if (!page.includes(markup))
