@@ -65,6 +65,8 @@ test('the web export bundles the web form of every module that has one', async (
       readFileSync(join(mapped, BUNDLE_DIR, `${bundle}.map`), 'utf8'),
     ) as { sources: string[] };
     expect(sources).toContain('/lib/routing/navigation/pageNavigation.ts');
+    // Expo's loader of scripts fetched after the start: the export fetches them all at the start.
+    expect(sources.filter((source) => source.includes('expo/src/async-require/'))).toEqual([]);
     expect(shadowedBySibling(projectDir, sources)).toEqual([]);
   } finally {
     rmSync(mapped, { recursive: true, force: true });
