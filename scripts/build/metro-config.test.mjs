@@ -19,6 +19,8 @@ const LOCALE = join(ROOT, 'node_modules/react-native-web/dist/modules/useLocale'
 const DIRECTION = 'src/platform/localeDirection.web.ts';
 const EXPO_SRC = join(ROOT, 'node_modules/expo/src');
 const NO_ASYNC = 'src/platform/noAsyncBundles.web.ts';
+const SPREAD = 'src/platform/objectSpread.web.ts';
+const SPREAD_HELPER = '@babel/runtime/helpers/objectSpread2';
 
 /** Where the bundle takes `moduleName` from, imported by `origin` for `platform`. */
 function resolved(origin, moduleName, platform) {
@@ -49,6 +51,11 @@ describe("the web bundle's stand-ins", () => {
     [`${EXPO_SRC}/Expo.fx.web.tsx`, './async-require', 'web', NO_ASYNC],
     [`${EXPO_SRC}/Expo.fx.tsx`, './async-require', 'android', 'its own'],
     [`${EXPO_SRC}/Expo.fx.web.tsx`, './winter', 'web', 'its own'],
+    [`${RNW}/Text/index.js`, SPREAD_HELPER, 'web', SPREAD],
+    [`${RNW}/StyleSheet/index.js`, SPREAD_HELPER, 'web', SPREAD],
+    [`${RNW}/Text/index.js`, SPREAD_HELPER, 'android', 'its own'],
+    [`${PAPER_THEMES}/v3/LightTheme.js`, SPREAD_HELPER, 'web', 'its own'],
+    [`${RNW}/Text/index.js`, '@babel/runtime/helpers/defineProperty', 'web', 'its own'],
   ];
   for (const [origin, moduleName, platform, expected] of cases) {
     it(`${origin.slice(ROOT.length)} importing ${moduleName} for ${platform} gets ${expected}`, () => {
@@ -57,7 +64,7 @@ describe("the web bundle's stand-ins", () => {
   }
 
   it('points at files that exist', () => {
-    for (const file of [READER, NO_RESPONDERS, REACT_IS, DIRECTION, NO_ASYNC]) {
+    for (const file of [READER, NO_RESPONDERS, REACT_IS, DIRECTION, NO_ASYNC, SPREAD]) {
       assert.ok(createRequire(import.meta.url).resolve(join(ROOT, file)));
     }
   });
