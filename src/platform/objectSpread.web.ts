@@ -1,7 +1,7 @@
 /**
  * On the web, what react-native-web's modules get in place of Babel's helper
  * for object spread (`metro.config.js`): the same copies, without the helpers
- * it brings along for engines older than any the export runs in, for 0.9 KB
+ * it brings along for engines older than any the export runs in, for 0.3 KB
  * less of the script (gzip). objectSpread.web.test.ts compares the two.
  *
  * Babel passes the spread objects at odd places (their own enumerable keys,
