@@ -41,6 +41,17 @@ const REACT_IS_FOR_HOISTING = join(__dirname, 'src/platform/reactIsForHoisting.w
 const LOCALE_CONTEXT = /react-native-web[\\/]dist[\\/]modules[\\/]useLocale[\\/]index\.js$/;
 const LOCALE_DIRECTION = join(__dirname, 'src/platform/localeDirection.web.ts');
 
+// On the web, Expo's set-up gets nothing in place of its loader of scripts
+// fetched after the start, since the export fetches them all at the start
+// (see src/platform/noAsyncBundles.web.ts).
+const EXPO_WEB_SETUP = /expo[\\/]src[\\/]Expo\.fx\.web\.tsx$/;
+const NO_ASYNC_BUNDLES = join(__dirname, 'src/platform/noAsyncBundles.web.ts');
+
+// On the web, react-native-web's modules get Babel's object spread without
+// the helpers it brings for older engines (see src/platform/objectSpread.web.ts).
+const RNW_MODULES = /react-native-web[\\/]dist[\\/]/;
+const OBJECT_SPREAD = join(__dirname, 'src/platform/objectSpread.web.ts');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@react-navigation/routers')
@@ -65,6 +76,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     LOCALE_CONTEXT.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: LOCALE_DIRECTION };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './async-require' &&
+    EXPO_WEB_SETUP.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_ASYNC_BUNDLES };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@babel/runtime/helpers/objectSpread2' &&
+    RNW_MODULES.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: OBJECT_SPREAD };
   }
   if (platform === 'web' && moduleName === 'react-is' && HOISTING.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: REACT_IS_FOR_HOISTING };

@@ -60,16 +60,17 @@ function firstFrameOf(page: Page) {
 
 /**
  * The exported page as it was before prerendering: an empty root, no style
- * sheet, the bundle loaded by a plain script tag, no policy.
+ * sheet, the bundle loaded by plain script tags, no policy.
  */
 function unrenderedPage(prerendered: string): string {
-  const bundle = prerendered.match(/"([^"]*\/_expo\/static\/js\/web\/[^"]+\.js)"/)?.[1];
-  expect(bundle, 'the bundle the loader starts').toBeDefined();
+  const bundle = [...prerendered.matchAll(/"([^"]*\/_expo\/static\/js\/web\/[^"]+\.js)"/g)];
+  expect(bundle.length, 'the bundle scripts the loader starts').toBeGreaterThan(0);
+  const tags = bundle.map(([, url]) => `<script src="${url}" defer></script>`).join('');
   return prerendered
     .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
     .replace(/<style id="react-native-stylesheet">[\s\S]*?<\/style>/, '')
     .replace(/<div id="root">[\s\S]*<\/div>(\s*<script>)/, '<div id="root"></div>$1')
-    .replace(/<script>[\s\S]*?<\/script>/, `<script src="${bundle}" defer></script>`);
+    .replace(/<script>[\s\S]*?<\/script>/, tags);
 }
 
 test('the page prerendered in Node is what Chromium draws from the same bundle', async ({

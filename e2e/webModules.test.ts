@@ -5,13 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { WEB_EXPORT_FLAGS } from '../scripts/build/expo-internals.mjs';
+import { splitBundle } from '../scripts/build/split-bundle.mjs';
 
 const BUNDLE_DIR = '_expo/static/js/web';
 const CODE = /^(.*)\.(tsx?|jsx?|mjs|cjs|json)$/;
 const WEB_EXTENSIONS = ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'];
 
-const bundleIn = (dir: string) =>
-  readdirSync(join(dir, BUNDLE_DIR)).find((name) => name.endsWith('.js'));
+const scriptsIn = (dir: string) =>
+  readdirSync(join(dir, BUNDLE_DIR))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(dir, BUNDLE_DIR, name), 'utf8'));
 
 /**
  * The project's bundled files that have a `.web` sibling: a module the web
@@ -36,7 +39,7 @@ test('the web export bundles the web form of every module that has one', async (
   test.setTimeout(300_000);
   const projectDir = process.cwd();
   // dist/ ships no source map, which would publish the sources: the same export is made again
-  // with one. Expo names the bundle by its content, so the same name is the same bundle.
+  // with one, whose bundle cut as the export cuts it must give dist/'s scripts.
   const mapped = mkdtempSync(join(tmpdir(), 'korvane-web-map-'));
   try {
     const result = spawnSync(
@@ -49,13 +52,21 @@ test('the web export bundles the web form of every module that has one', async (
       },
     );
     expect(result.status, result.stderr).toBe(0);
-    const bundle = bundleIn(mapped);
-    expect(bundle).toBe(bundleIn('dist'));
+    const bundle = readdirSync(join(mapped, BUNDLE_DIR)).find((name) => name.endsWith('.js'));
+    expect(bundle).toBeDefined();
+    const code = readFileSync(join(mapped, BUNDLE_DIR, bundle!), 'utf8');
+    // Less the map's comments at its end, which the bundle without a map has not.
+    const parts = splitBundle(code.replace(/(\n\/\/# \w+=\S*)+\s*$/, '\n'));
+    // dist/'s scripts begin with the export's compile hint, a comment line.
+    const withoutHint = (script: string) => script.replace(/^\/\/# allFunctionsCalledOnLoad\n/, '');
+    expect(parts.sort()).toEqual(scriptsIn('dist').map(withoutHint).sort());
 
     const { sources } = JSON.parse(
       readFileSync(join(mapped, BUNDLE_DIR, `${bundle}.map`), 'utf8'),
     ) as { sources: string[] };
     expect(sources).toContain('/lib/routing/navigation/pageNavigation.ts');
+    // Expo's loader of scripts fetched after the start: the export fetches them all at the start.
+    expect(sources.filter((source) => source.includes('expo/src/async-require/'))).toEqual([]);
     expect(shadowedBySibling(projectDir, sources)).toEqual([]);
   } finally {
     rmSync(mapped, { recursive: true, force: true });

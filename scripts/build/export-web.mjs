@@ -1,5 +1,5 @@
-// The production web export: a tree-shaken bundle, then the notice's first
-// frame prerendered into index.html, the host files and precompressed copies.
+// The production web export: a tree-shaken bundle cut in two scripts, then the
+// notice's first frame prerendered into index.html, the host files and precompressed copies.
 //   node scripts/build/export-web.mjs [dir] [--base-path /admin]   (default: dist, at /)
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { precompress, writeHostFiles } from './host-files.mjs';
 import { WEB_EXPORT_FLAGS } from './expo-internals.mjs';
 import { prerender } from './prerender-web.mjs';
+import { splitExportedBundle } from './split-bundle.mjs';
 import { normalizeBasePath } from './web-policy.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
@@ -58,6 +59,7 @@ export async function exportWeb(dir, { quiet = false, basePath } = {}) {
     const output = quiet ? `\n${(result.stdout ?? '') + (result.stderr ?? '')}`.trimEnd() : '';
     throw new Error(`expo export -p web failed (exit ${result.status}).${output}`);
   }
+  splitExportedBundle(dir);
   addCompileHint(dir);
   const page = await prerender(dir);
   if (!quiet) console.log(`Prerendered ${join(dir, 'index.html')} (${page.bytes} bytes).`);

@@ -17,6 +17,10 @@ const HOISTING = join(ROOT, 'node_modules/hoist-non-react-statics/dist');
 const REACT_IS = 'src/platform/reactIsForHoisting.web.ts';
 const LOCALE = join(ROOT, 'node_modules/react-native-web/dist/modules/useLocale');
 const DIRECTION = 'src/platform/localeDirection.web.ts';
+const EXPO_SRC = join(ROOT, 'node_modules/expo/src');
+const NO_ASYNC = 'src/platform/noAsyncBundles.web.ts';
+const SPREAD = 'src/platform/objectSpread.web.ts';
+const SPREAD_HELPER = '@babel/runtime/helpers/objectSpread2';
 
 /** Where the bundle takes `moduleName` from, imported by `origin` for `platform`. */
 function resolved(origin, moduleName, platform) {
@@ -44,6 +48,14 @@ describe("the web bundle's stand-ins", () => {
     [join(ROOT, 'node_modules/react-dom/index.js'), 'react-is', 'web', 'its own'],
     [`${LOCALE}/index.js`, './isLocaleRTL', 'web', DIRECTION],
     [`${LOCALE}/index.js`, './isLocaleRTL', 'android', 'its own'],
+    [`${EXPO_SRC}/Expo.fx.web.tsx`, './async-require', 'web', NO_ASYNC],
+    [`${EXPO_SRC}/Expo.fx.tsx`, './async-require', 'android', 'its own'],
+    [`${EXPO_SRC}/Expo.fx.web.tsx`, './winter', 'web', 'its own'],
+    [`${RNW}/Text/index.js`, SPREAD_HELPER, 'web', SPREAD],
+    [`${RNW}/StyleSheet/index.js`, SPREAD_HELPER, 'web', SPREAD],
+    [`${RNW}/Text/index.js`, SPREAD_HELPER, 'android', 'its own'],
+    [`${PAPER_THEMES}/v3/LightTheme.js`, SPREAD_HELPER, 'web', 'its own'],
+    [`${RNW}/Text/index.js`, '@babel/runtime/helpers/defineProperty', 'web', 'its own'],
   ];
   for (const [origin, moduleName, platform, expected] of cases) {
     it(`${origin.slice(ROOT.length)} importing ${moduleName} for ${platform} gets ${expected}`, () => {
@@ -52,7 +64,7 @@ describe("the web bundle's stand-ins", () => {
   }
 
   it('points at files that exist', () => {
-    for (const file of [READER, NO_RESPONDERS, REACT_IS, DIRECTION]) {
+    for (const file of [READER, NO_RESPONDERS, REACT_IS, DIRECTION, NO_ASYNC, SPREAD]) {
       assert.ok(createRequire(import.meta.url).resolve(join(ROOT, file)));
     }
   });

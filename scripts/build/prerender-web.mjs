@@ -18,7 +18,7 @@ import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
 /**
  * The page's one inline script after the early guard: it fetches and starts
- * the bundle once the picture is decoded and a frame has been drawn (the app
+ * the bundle's scripts (fetched together, run in their order) once the picture is decoded and a frame has been drawn (the app
  * hydrates the markup it finds in #root), so that the whole notice is on screen before the
  * script takes the main thread. When that frame comes late (a slow network),
  * the script waits for the page's load event too, so that it never holds the
@@ -27,14 +27,20 @@ import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
  * not hold the script back; a load event that has not come within ten seconds
  * (a stalled picture) stops waiting for it.
  */
-function loaderScript(bundle) {
+function loaderScript(bundles) {
   return [
-    '(function(){var FAST_MS=1000,started=false,retryMs=250;function start(){if(started)return;started=true;load();}',
-    // A browser's back button stops the page's pending loads, the script's too: it is
-    // asked for again, less and less often, while back keeps being pressed.
-    `function load(){var s=document.createElement('script');s.src=${JSON.stringify(bundle)};`,
-    's.onerror=function(){s.remove();if(retryMs<=8000){setTimeout(load,retryMs);retryMs*=2;}};',
-    'document.body.appendChild(s);}',
+    '(function(){var FAST_MS=1000,started=false,retryMs=250,failedFrom=-1,retry=0,round=0;',
+    'function start(){if(started)return;started=true;load(0);}',
+    // A browser's back button stops the page's pending loads, the scripts' too: from the
+    // first that failed on, they are asked for again, less and less often, while back keeps
+    // being pressed. Only a part that failed is asked for again, so the first, which holds
+    // the module system, runs once; a later part that runs before it throws at once, and one
+    // that runs twice defines nothing twice and starts nothing twice (the module system's rule).
+    `function load(from){var r=++round;${JSON.stringify(bundles)}.slice(from).forEach(function(src,i){`,
+    "var s=document.createElement('script');s.src=src;s.async=false;",
+    's.onerror=function(){s.remove();if(r===round)failed(from+i);};document.body.appendChild(s);});}',
+    'function failed(i){if(failedFrom<0||i<failedFrom)failedFrom=i;if(retry||retryMs>8000)return;',
+    'retry=setTimeout(function(){var from=failedFrom;failedFrom=-1;retry=0;load(from);},retryMs);retryMs*=2;}',
     "function loaded(){return document.readyState==='complete';}",
     'function afterFrame(){requestAnimationFrame(function(){setTimeout(function(){',
     "if(loaded()||performance.now()<FAST_MS)start();else addEventListener('load',start);},0);});}",
@@ -107,7 +113,7 @@ function addBrowserStandIns(window) {
  * Runs `bundle` in the export's page `html`, opened at `url`, and returns the
  * root's markup and the style rules, once the progress bar is there.
  * @param {string} html
- * @param {string} bundle  the bundle's source
+ * @param {string[]} bundle  the sources of the bundle's scripts, in the order they run
  * @param {string} url
  * @returns {Promise<{ markup: string, rules: string[] }>}
  */
@@ -144,7 +150,7 @@ export async function renderInNode(html, bundle, url) {
       }
       observer.observe(root, { childList: true, subtree: true });
       try {
-        window.eval(bundle);
+        for (const script of bundle) window.eval(script);
       } catch (error) {
         errors.push(/** @type {Error} */ (error).stack ?? String(error));
       }
@@ -170,12 +176,14 @@ export async function renderInNode(html, bundle, url) {
 export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const bundleTag = html.match(/<script src="([^"]+)" defer><\/script>/);
-  if (!bundleTag)
+  // The bundle's scripts, in the order they run, in one run of tags.
+  const bundleTags = html.match(/(?:<script src="[^"]+" defer><\/script>)+/);
+  if (!bundleTags)
     throw new Error(`${file} has no deferred bundle script to start from (prerendered already?).`);
-  const loader = (await earlyBackGuardScript()) + loaderScript(bundleTag[1]);
-  const basePath = basePathOf(bundleTag[1]);
-  const bundle = readFileSync(join(dir, bundleTag[1].slice(basePath.length)), 'utf8');
+  const urls = [...bundleTags[0].matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
+  const loader = (await earlyBackGuardScript()) + loaderScript(urls);
+  const basePath = basePathOf(urls[0]);
+  const bundle = urls.map((url) => readFileSync(join(dir, url.slice(basePath.length)), 'utf8'));
   const { markup, rules } = await renderInNode(html, bundle, `http://127.0.0.1${basePath}`);
 
   const styleSheet = rules.join('');
@@ -189,7 +197,7 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
       (charset) => `${charset}\n    <style id="react-native-stylesheet">${styleSheet}</style>`,
     )
     .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-    .replace(bundleTag[0], `<script>${loader}</script>`);
+    .replace(bundleTags[0], `<script>${loader}</script>`);
   const page = withPolicy ? withPolicyMeta(filled) : filled;
   const policy = policyOfPage(page);
   if (!page.includes(markup))
