@@ -18,11 +18,11 @@ export const PAGE_GUARD_KEY = 'pageBackGuard';
 
 /**
  * Entries kept above the page's own. Back presses that come faster than the
- * step forward lands use them up one by one: five hold a hand pressing every
- * 10 ms through a main-thread task of 50 ms, as the app's start may take on a
- * slow phone; more would only lengthen the history menu.
+ * step forward lands use them up one by one: eight hold a hand pressing
+ * every 10 ms while a busy phone's main thread is held for 80 ms, as the
+ * app's start may hold it; more would only lengthen the history menu.
  */
-export const GUARD_ENTRIES = 5;
+export const GUARD_ENTRIES = 8;
 
 /** Sent each time the app subscribes to the page's back requests. */
 export const GUARD_READY_EVENT = 'backguardready';
