@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { NativeModules, StyleSheet } from 'react-native';
+import { Animated, NativeModules, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 export const TRACK_WIDTH = 300;
@@ -83,4 +83,18 @@ export function playNativeAnimations(): { running(): number } {
     animation.end({ finished: false });
   });
   return { running: () => running.size };
+}
+
+/** The native driver refusing to start the bar's loop, as a platform may. */
+export function loopCannotStart(): void {
+  jest.spyOn(Animated, 'loop').mockImplementation(
+    () =>
+      ({
+        start() {
+          throw new Error('The native driver refused the loop.');
+        },
+        stop() {},
+        reset() {},
+      }) as never,
+  );
 }

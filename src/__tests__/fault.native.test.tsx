@@ -1,9 +1,9 @@
 import { registry } from '@lib/routing';
 import { act, render, screen } from '@testing-library/react-native';
-import { Animated, BackHandler, DeviceEventEmitter, Image } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Image } from 'react-native';
 
 import { resetDeviceLanguages, setDeviceLanguages } from '../../test-utils/deviceLocales';
-import { movingPart, OFF_LEFT, styleOf } from '../../test-utils/nativeNotice';
+import { loopCannotStart, movingPart, OFF_LEFT, styleOf } from '../../test-utils/nativeNotice';
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
 
@@ -152,18 +152,7 @@ describe('a part of the notice that throws', () => {
 });
 
 describe('a platform that cannot start the bar’s animation', () => {
-  beforeEach(() => {
-    jest.spyOn(Animated, 'loop').mockImplementation(
-      () =>
-        ({
-          start() {
-            throw new Error('The native driver refused the loop.');
-          },
-          stop() {},
-          reset() {},
-        }) as never,
-    );
-  });
+  beforeEach(loopCannotStart);
 
   it('gets the notice with its bar standing still, and the app neither crashes nor exits', async () => {
     expect(() => render(<KorvaneAdminApp />)).not.toThrow();

@@ -1,9 +1,8 @@
 import { registry } from '@lib/routing';
 import { render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { styleOf } from '../../test-utils/nativeNotice';
+import { loopCannotStart, styleOf } from '../../test-utils/nativeNotice';
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
 
@@ -25,19 +24,6 @@ afterEach(() => {
   mockBarFails = false;
   registry.delete(HomeController, { force: true });
 });
-
-function loopCannotStart() {
-  jest.spyOn(Animated, 'loop').mockImplementation(
-    () =>
-      ({
-        start() {
-          throw new Error('The native driver refused the loop.');
-        },
-        stop() {},
-        reset() {},
-      }) as never,
-  );
-}
 
 const hostParent = (node: ReactTestInstance) => {
   let parent = node.parent;
