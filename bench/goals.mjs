@@ -22,6 +22,13 @@ export const GOALS = [
   { figure: 'busyTaskMsPerS', maxRatio: 2, maxValue: 5, text: '≤ 2× reference, ≤ 5 ms/s' },
   { figure: 'jsHeapUsedBytes', maxRatio: 2, text: '≤ 2× reference' },
   { figure: 'jsGzipBytes', maxValue: 100 * KB, text: '≤ 100 KB gzip' },
+  // The start's tasks at 4× CPU, from first paint on.
+  ...['longestStartTaskMs', 'longestRevisitTaskMs'].map((figure) => ({
+    figure,
+    maxAboveReference: 10,
+    orAtMost: 50,
+    text: '≤ 50 ms or reference + 10 ms',
+  })),
   { figure: 'performanceScore', minValue: 100, text: '100' },
   { figure: 'totalBlockingTimeMs', maxAboveReference: 10, text: '≤ reference + 10 ms' },
   // A task under 50 ms is no long task, whatever the reference's.

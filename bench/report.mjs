@@ -1,4 +1,5 @@
 import { KB, NATIVE_BUNDLE_MAX_RATIO } from './goals.mjs';
+import { START_CPU_SLOWDOWN } from './start-tasks.mjs';
 import { KINDS } from './transfer.mjs';
 
 const KIND_LABELS = { html: 'HTML', js: 'JavaScript', css: 'CSS', image: 'Images', other: 'Other' };
@@ -51,6 +52,9 @@ function tableRows({ app, reference, ratio, goals, native, seconds, lighthouseRu
     row('  script', 'busyScriptMsPerS', msPerS),
     row('  layout', 'busyLayoutMsPerS', msPerS),
     row('  style recalculation', 'busyRecalcStyleMsPerS', msPerS),
+    { heading: `The start, traced at ${START_CPU_SLOWDOWN}× CPU without DevTools` },
+    row('Longest task after first paint, first visit', 'longestStartTaskMs', ms),
+    row('  second visit (code cache written)', 'longestRevisitTaskMs', ms),
     { heading: 'Memory' },
     row('JS heap after load', 'jsHeapUsedBytes', kb),
     { heading: 'Transferred (raw / gzip)' },

@@ -1,6 +1,7 @@
 // `npm run bench`: measures the app's web export against a hand-written HTML +
 // CSS copy of the same notice (bench/reference/), side by side in headless
-// Chromium, runs Lighthouse's mobile preset on both, and reports the Android
+// Chromium, traces the start of both at 4× CPU, runs Lighthouse's mobile
+// preset on both, and reports the Android
 // and iOS bundles beside a blank Expo app's.
 // It prints a table, writes the figures to bench-results/ and rewrites the README's
 // tables between their markers. It asserts nothing: it exits non-zero only when
@@ -21,6 +22,7 @@ import { measurePage, VIEWPORT, warmUp } from './measure.mjs';
 import { writeReadmeSections } from './readme.mjs';
 import { formatTable, readmeSections } from './report.mjs';
 import { serveAppAndReference } from './site.mjs';
+import { measureStartTasks, START_CPU_SLOWDOWN } from './start-tasks.mjs';
 import { mediansOf, ratiosOf } from './stats.mjs';
 import { exportedScriptSizes } from './transfer.mjs';
 
@@ -157,6 +159,8 @@ async function main(options) {
   const urls = { app: site.appUrl, reference: site.referenceUrl };
   let samples;
   let lighthouse = null;
+  /** @type {Awaited<ReturnType<typeof measureStartTasks>>} */
+  let startTasks = { app: [], reference: [] };
   try {
     console.log(`Measuring ${site.appUrl} (app) and ${site.referenceUrl} (reference) …`);
     try {
@@ -164,6 +168,11 @@ async function main(options) {
     } finally {
       await browser.close().catch(() => {});
     }
+    console.log(`Tracing the start of both at ${START_CPU_SLOWDOWN}× CPU …`);
+    startTasks = await measureStartTasks(urls, {
+      rounds: options.rounds,
+      chromePath: executablePath,
+    });
     if (!options.skipLighthouse) {
       console.log('Running Lighthouse (mobile preset) on both …');
       lighthouse = await runLighthouse(urls, {
@@ -176,8 +185,16 @@ async function main(options) {
     await site.close();
   }
 
-  const app = { ...mediansOf(samples.app), ...mediansOf(lighthouse?.app ?? []) };
-  const reference = { ...mediansOf(samples.reference), ...mediansOf(lighthouse?.reference ?? []) };
+  const app = {
+    ...mediansOf(samples.app),
+    ...mediansOf(startTasks.app),
+    ...mediansOf(lighthouse?.app ?? []),
+  };
+  const reference = {
+    ...mediansOf(samples.reference),
+    ...mediansOf(startTasks.reference),
+    ...mediansOf(lighthouse?.reference ?? []),
+  };
   const ratio = ratiosOf(app, reference);
   const goals = evaluateGoals(app, reference);
   const results = {
@@ -204,6 +221,7 @@ async function main(options) {
     goals,
     native,
     rounds: samples,
+    startTasks,
     lighthouse,
   };
 
