@@ -102,7 +102,9 @@ const STEPS = [
   },
   {
     name: 'firefox back',
-    command: nodeTest(FIREFOX_RESULTS, 'e2e/engines/firefox-back.test.mjs'),
+    // The runner's timeout holds the whole file too: its storm of 16 loads alone
+    // runs over a minute, and the file took 115–120 s on a 15-core machine.
+    command: nodeTest(FIREFOX_RESULTS, 'e2e/engines/firefox-back.test.mjs', 300_000),
     needs: ['web export'],
     uses: ['firefox-esr'],
     results: FIREFOX_RESULTS,
