@@ -62,6 +62,12 @@ async function connect(port) {
       else reply.resolve(message.result);
     } else if (message.method) listeners.forEach((listener) => listener(message));
   });
+  // A browser that dies fails what waits on it rather than leaving the bench hanging.
+  socket.on('close', () => {
+    for (const { reject, method } of replies.values())
+      reject(new Error(`${method}: the browser is gone`));
+    replies.clear();
+  });
   return {
     send(method, params = {}, sessionId = undefined) {
       lastId += 1;
