@@ -54,7 +54,7 @@ function tableRows({ app, reference, ratio, goals, native, seconds, lighthouseRu
     row('  style recalculation', 'busyRecalcStyleMsPerS', msPerS),
     { heading: `The start, traced at ${START_CPU_SLOWDOWN}× CPU without DevTools` },
     row('Longest task after first paint, first visit', 'longestStartTaskMs', ms),
-    row('  second visit (code cache written)', 'longestRevisitTaskMs', ms),
+    row('Longest task after first paint, second visit', 'longestRevisitTaskMs', ms),
     { heading: 'Memory' },
     row('JS heap after load', 'jsHeapUsedBytes', kb),
     { heading: 'Transferred (raw / gzip)' },
