@@ -1,13 +1,18 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { SWEEP } from '../src/ui/notice';
 import { expect, test, type FindingKind } from './fixtures';
 import {
+  appStarted,
   boxOf,
+  expectNoticeShown,
+  holdScript,
+  noteAppStart,
   openNotice,
   openStartedNotice,
   sampleUntil,
   switchBrowserLanguage,
+  updateNotice,
 } from './updateNotice';
 
 // The packaged picture is 240×192; shown 80 wide, it is 64 high.
@@ -127,14 +132,9 @@ test.describe('text direction after a change of the browser language', () => {
     test(`turns right-to-left for "${rightToLeft}" and back for "de", in place`, async ({
       page,
     }) => {
-      const { text } = await openNotice(page);
-      // The element that carries the app's locale and direction.
-      const wrapper = page.locator('#root [lang]').first();
-      const expectDirection = async (direction: 'ltr' | 'rtl') => {
-        await expect(wrapper).toHaveAttribute('dir', direction);
-        await expect(wrapper).toHaveAttribute('lang', 'en-US');
-        await expect(text).toHaveCSS('direction', direction);
-      };
+      // A change counts once the app runs; one before it starts is its language at start.
+      const { text } = await openStartedNotice(page);
+      const expectDirection = directionExpectation(page, text);
       await expectDirection('ltr');
       const shownText = await text.elementHandle();
 
@@ -147,7 +147,38 @@ test.describe('text direction after a change of the browser language', () => {
       expect(await shownText!.evaluate((node) => node.isConnected), 'same text node').toBe(true);
     });
   }
+
+  test('stays left to right after a change made before the app starts, and follows the next ones', async ({
+    page,
+  }) => {
+    await noteAppStart(page);
+    const release = await holdScript(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    const notice = updateNotice(page);
+    await expectNoticeShown(notice);
+    await switchBrowserLanguage(page, 'he');
+    release();
+    await appStarted(page);
+    const expectDirection = directionExpectation(page, notice.text);
+    await expectDirection('ltr');
+
+    // From then on a change is followed, back to the language at start too.
+    await switchBrowserLanguage(page, 'de');
+    await expectDirection('ltr');
+    await switchBrowserLanguage(page, 'he');
+    await expectDirection('rtl');
+  });
 });
+
+/** Checks the direction on the element that carries the app's locale, and on the text. */
+function directionExpectation(page: Page, text: Locator) {
+  const wrapper = page.locator('#root [lang]').first();
+  return async (direction: 'ltr' | 'rtl') => {
+    await expect(wrapper).toHaveAttribute('dir', direction);
+    await expect(wrapper).toHaveAttribute('lang', 'en-US');
+    await expect(text).toHaveCSS('direction', direction);
+  };
+}
 
 const BROKEN_PICTURES: {
   answer: string;

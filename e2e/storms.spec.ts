@@ -88,7 +88,8 @@ for (const clickFirst of [false, true]) {
 test('100 language changes set the direction each time, keep en-US and the same notice', async ({
   page,
 }) => {
-  await openNotice(page);
+  // A change counts once the app runs.
+  await openStartedNotice(page);
   const elements = await markNotice(page);
   const languages: [string, 'rtl' | 'ltr'][] = [
     ['he', 'rtl'],
