@@ -1,9 +1,8 @@
 // Lighthouse's mobile preset (simulated slow 4G, 4× CPU slowdown) on the app
 // and on the reference, alternating, in one headless Chromium.
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { CHROMIUM_ARGS } from '../scripts/testing/browser.mjs';
+import { launchHeadlessChrome } from './chrome.mjs';
 
 /** The audits whose figures a run keeps, by the name each gets in a sample. */
 const AUDIT_FIGURES = {
@@ -57,15 +56,7 @@ export function figuresOf(lhr) {
  * @param {{ rounds: number, chromePath: string, log?: (line: string) => void }} options
  */
 export async function runLighthouse(urls, { rounds, chromePath, log = () => {} }) {
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    // Chromium refuses to start its sandbox as root (as in CI containers).
-    chromeFlags: [
-      '--headless=new',
-      ...CHROMIUM_ARGS,
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const chrome = await launchHeadlessChrome(chromePath);
   /** @type {{ app: Record<string, number | null>[], reference: Record<string, number | null>[] }} */
   const samples = { app: [], reference: [] };
   const warnings = new Set();

@@ -3,10 +3,9 @@
 // tracing and nothing else. Playwright's connection enables the inspector, and
 // under it V8 reparses large functions to collect their source positions:
 // React DOM's client module then took 40–80 ms to load instead of 2–11 ms.
-import * as chromeLauncher from 'chrome-launcher';
 import WebSocket from 'ws';
 
-import { CHROMIUM_ARGS } from '../scripts/testing/browser.mjs';
+import { launchHeadlessChrome } from './chrome.mjs';
 
 export const START_CPU_SLOWDOWN = 4;
 // Long enough at 4× for both scripts, the warm-ups and hydration.
@@ -117,8 +116,8 @@ async function tracedLoad(cdp, url) {
 /**
  * The longest main-thread task after first paint at 4× CPU, in `rounds`
  * rounds of app and reference, the order flipped each round. Each round loads
- * a page twice in a browser of its own, with a profile of its own (the code
- * cache of a private context is never written): once with nothing cached,
+ * a page twice in a browser of its own, with a profile of its own (a private
+ * context wrote no code cache): once with nothing cached,
  * then again, as a returning visitor, when Chromium writes the scripts'
  * compiled code to its cache.
  * @param {{ app: string, reference: string }} urls
@@ -137,15 +136,7 @@ export async function measureStartTasks(urls, { rounds, chromePath }) {
 }
 
 async function firstAndSecondVisit(url, chromePath) {
-  // chrome-launcher gives each browser a new temporary profile.
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: [
-      '--headless=new',
-      ...CHROMIUM_ARGS,
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const chrome = await launchHeadlessChrome(chromePath);
   try {
     const cdp = await connect(chrome.port);
     try {

@@ -1,10 +1,10 @@
-import { registry, RoutingApp } from '@lib/routing';
+import { registry } from '@lib/routing';
 
+import { AppWithTheme } from '../../test-utils/appWithTheme';
 import { renderDom } from '../../test-utils/renderDom';
 import { HomeController } from '../controllers/home';
 import { buildAppTheme, type AppTheme } from '../data/theme';
 import { KorvaneAdminApp } from '../main';
-import { AppRoutes } from '../routes';
 
 jest.mock('expo', () => ({}));
 
@@ -103,16 +103,7 @@ describe('the page in the theme in force', () => {
 
   it('takes its background from the scaffold role', () => {
     const theme = themeWithDistinctRoles();
-    rendered = renderDom(
-      <RoutingApp
-        title="KORVANE"
-        pages={AppRoutes.routes}
-        initialRoute="/"
-        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
-        theme={theme}
-        darkTheme={theme}
-      />,
-    );
+    rendered = renderDom(<AppWithTheme theme={theme} />);
     const main = rendered.container.querySelector('main')!;
     const backgrounds: string[] = [];
     for (let node: Element | null = main; node; node = node.parentElement) {

@@ -1,11 +1,11 @@
-import { registry, RoutingApp } from '@lib/routing';
+import { registry } from '@lib/routing';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { AppWithTheme } from '../../test-utils/appWithTheme';
 import { movingPart, styleOf } from '../../test-utils/nativeNotice';
 import { HomeController } from '../controllers/home';
 import { buildAppTheme, type AppTheme } from '../data/theme';
-import { AppRoutes } from '../routes';
 
 /** The product theme with the four colours the notice draws replaced. */
 function themeWith(bar: string, track: string, page: string, line: string): AppTheme {
@@ -17,19 +17,6 @@ function themeWith(bar: string, track: string, page: string, line: string): AppT
     scaffoldBackgroundColor: page,
     textTheme: { ...theme.textTheme, bodyMedium },
   };
-}
-
-function App({ theme }: { theme: AppTheme }) {
-  return (
-    <RoutingApp
-      title="KORVANE"
-      pages={AppRoutes.routes}
-      initialRoute="/"
-      supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
-      theme={theme}
-      darkTheme={theme}
-    />
-  );
 }
 
 /** The nearest host view around `element` that has a background colour. */
@@ -74,10 +61,10 @@ describe('the notice in the theme in force', () => {
     };
     const themeOf = ({ bar, track, page, line }: typeof first) => themeWith(bar, track, page, line);
 
-    const { rerender } = render(<App theme={themeOf(first)} />);
+    const { rerender } = render(<AppWithTheme theme={themeOf(first)} />);
     expect(drawnColours()).toEqual(first);
 
-    rerender(<App theme={themeOf(second)} />);
+    rerender(<AppWithTheme theme={themeOf(second)} />);
     expect(drawnColours()).toEqual(second);
   });
 });
