@@ -20,7 +20,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app reaches the routing layer through its one door.
+    // The app reaches the routing layer through its door; the page's inline
+    // script, built alone, through the second one (lib/routing/pageScript.ts).
     files: ['src/**', 'index.ts', 'e2e/**', 'bench/**'],
     rules: {
       'no-restricted-imports': [
@@ -28,8 +29,14 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/lib/routing/*', '@lib/routing/*'],
-              message: "Import from '@lib/routing' only.",
+              group: [
+                '**/lib/routing/*',
+                '@lib/routing/*',
+                '!**/lib/routing/pageScript',
+                '!@lib/routing/pageScript',
+              ],
+              message:
+                "Import from '@lib/routing' (or, in a page script, '@lib/routing/pageScript') only.",
             },
           ],
         },

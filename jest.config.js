@@ -5,7 +5,10 @@ const { getAndroidPreset, getIOSPreset, getWebPreset } = require('jest-expo/conf
 // `*.ios.test.tsx`, `*.web.test.tsx`; `*.native.test.tsx` runs on Android and iOS,
 // `*.contract.test.tsx` on all three.
 const common = {
-  moduleNameMapper: { '^@lib/routing$': '<rootDir>/lib/routing' },
+  moduleNameMapper: {
+    '^@lib/routing$': '<rootDir>/lib/routing',
+    '^@lib/routing/pageScript$': '<rootDir>/lib/routing/pageScript',
+  },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
 };

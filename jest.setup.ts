@@ -1,6 +1,6 @@
 import { format } from 'node:util';
 
-import { PAGE_GUARD_KEY } from './lib/routing/back/historyGuard.web';
+import { PAGE_GUARD_KEY } from './lib/routing/pageScript';
 
 // Not a wait for something: a span in which nothing may come. An update that leaked out
 // of the file's last test (a timer, an animation's end) has this long to show itself

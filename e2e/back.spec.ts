@@ -1,9 +1,7 @@
 import type { CDPSession, Page, Worker } from '@playwright/test';
 import { join } from 'node:path';
 
-// The page's history follows the guard's own constant; the layer's door does not export it.
-// eslint-disable-next-line no-restricted-imports
-import { GUARD_ENTRIES } from '../lib/routing/back/historyGuard.web';
+import { GUARD_ENTRIES } from '../lib/routing/pageScript';
 import {
   landingCounter,
   PRESS_INTERVAL_MS,

@@ -1,12 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-// The page's history follows the guard's own constants; the layer's door does not export them.
-// eslint-disable-next-line no-restricted-imports
-import {
-  GUARD_ENTRIES,
-  GUARD_READY_EVENT,
-  GUARD_STATE_KEY,
-} from '../lib/routing/back/historyGuard.web';
+import { GUARD_ENTRIES, GUARD_READY_EVENT, GUARD_STATE_KEY } from '../lib/routing/pageScript';
 import { NOTICE_TEXT } from '../scripts/testing/browser.mjs';
 import { landingCounter, PAGE_BEFORE, readLandingsOnTop } from './backPresses.mjs';
 

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 
-import { historyGuardModule } from '../../scripts/build/early-back-guard.mjs';
+import { pageScriptDoor } from '../../scripts/build/page-scripts.mjs';
 import { serve } from '../../scripts/server/serve.mjs';
 import {
   landingCounter,
@@ -19,7 +19,7 @@ import {
 } from '../backPresses.mjs';
 
 export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
-const guard = await historyGuardModule();
+const guard = await pageScriptDoor();
 // The page's own entries above the one it opened on.
 export const { GUARD_ENTRIES, GUARD_READY_EVENT } = guard;
 

@@ -11,13 +11,13 @@ import { JSDOM } from 'jsdom';
 
 import { NOTICE_TEXT } from '../testing/browser.mjs';
 import { findChromium } from '../testing/chromium.mjs';
-import { earlyBackGuardScript } from './early-back-guard.mjs';
+import { pageScript } from './page-scripts.mjs';
 import { barPulseCss } from './prerender-web.mjs';
 import { pagePolicy, policyOfPage } from './web-policy.mjs';
 
 const EXPORT_SCRIPT = fileURLToPath(new URL('export-web.mjs', import.meta.url));
 
-test('without any browser, the export writes the whole first frame, the early guard and the policy, and warns nothing', async () => {
+test('without any browser, the export writes the whole first frame, the page script and the policy, and warns nothing', async () => {
   const work = mkdtempSync(join(tmpdir(), 'korvane-export-'));
   try {
     const bin = join(work, 'bin');
@@ -48,7 +48,10 @@ test('without any browser, the export writes the whole first frame, the early gu
 
     const inline = [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent);
     assert.equal(inline.length, 1);
-    assert.ok(inline[0]?.startsWith(await earlyBackGuardScript()), 'the early guard comes first');
+    // The page script built for the bundle's parts, and nothing else.
+    const parts = [...(inline[0] ?? '').matchAll(/"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)];
+    assert.ok(parts.length >= 2, "the page script starts the bundle's parts");
+    assert.equal(inline[0], await pageScript(parts.map(([, url]) => /** @type {string} */ (url))));
     const policy = policyOfPage(html);
     assert.match(policy ?? '', /script-src 'self' 'sha256-[^']+'; style-src 'self' 'sha256-/);
     assert.equal(policy, pagePolicy(html));

@@ -11,71 +11,20 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM, VirtualConsole } from 'jsdom';
-import ts from 'typescript';
 
-import { earlyBackGuardScript } from './early-back-guard.mjs';
+import { loadModule, NOTICE, pageScript } from './page-scripts.mjs';
 import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
-/**
- * The page's one inline script after the early guard: it fetches and starts
- * the bundle's scripts (fetched together, run in their order) once the picture is decoded and a frame has been drawn (the app
- * hydrates the markup it finds in #root), so that the whole notice is on screen before the
- * script takes the main thread. When that frame comes late (a slow network),
- * the script waits for the page's load event too, so that it never holds the
- * load event back; on a fast network it starts at once, and the load event
- * waits only for its short transfer and first run. A picture that fails does
- * not hold the script back; a load event that has not come within ten seconds
- * (a stalled picture) stops waiting for it.
- */
-function loaderScript(bundles) {
-  return [
-    '(function(){var FAST_MS=1000,started=false,retryMs=250,failedFrom=-1,retry=0,round=0;',
-    'function start(){if(started)return;started=true;load(0);}',
-    // A browser's back button stops the page's pending loads, the scripts' too: from the
-    // first that failed on, they are asked for again, less and less often, while back keeps
-    // being pressed. Only a part that failed is asked for again, so the first, which holds
-    // the module system, runs once; a later part that runs before it throws at once, and one
-    // that runs twice defines nothing twice and starts nothing twice (the module system's rule).
-    `function load(from){var r=++round;${JSON.stringify(bundles)}.slice(from).forEach(function(src,i){`,
-    "var s=document.createElement('script');s.src=src;s.async=false;",
-    's.onerror=function(){s.remove();if(r===round)failed(from+i);};document.body.appendChild(s);});}',
-    'function failed(i){if(failedFrom<0||i<failedFrom)failedFrom=i;if(retry||retryMs>8000)return;',
-    'retry=setTimeout(function(){var from=failedFrom;failedFrom=-1;retry=0;load(from);},retryMs);retryMs*=2;}',
-    "function loaded(){return document.readyState==='complete';}",
-    'function afterFrame(){requestAnimationFrame(function(){setTimeout(function(){',
-    "if(loaded()||performance.now()<FAST_MS)start();else addEventListener('load',start);},0);});}",
-    "var img=document.querySelector('#root img');",
-    'if(!img||!img.decode){afterFrame();}else{img.decode().then(afterFrame,afterFrame);}',
-    'setTimeout(start,10000);',
-    '})();',
-  ].join('');
-}
-
-const NOTICE_SOURCE = fileURLToPath(new URL('../../src/ui/notice.ts', import.meta.url));
 // Where public/index.html takes the bar's pulse, for a page before its script.
 const PULSE_MARKER = '/* bar-pulse */';
 
 /**
- * The notice's definition (src/ui/notice.ts), loaded in Node: it imports
- * nothing, so compiling it alone is enough.
- * @returns {Promise<{ lessMotionCss(part: string): string }>}
- */
-export function noticeModule() {
-  const { outputText } = ts.transpileModule(readFileSync(NOTICE_SOURCE, 'utf8'), {
-    fileName: NOTICE_SOURCE,
-    compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext },
-  });
-  if (/^\s*import\b/m.test(outputText))
-    throw new Error(`${NOTICE_SOURCE} imports a module: the export loads it alone.`);
-  return import(`data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`);
-}
-
-/**
  * The page's CSS for the bar's pulse with less motion asked for, from the
  * notice's definition: the moving part is the progress bar's one child.
+ * @returns {Promise<string>}
  */
 export async function barPulseCss() {
-  return (await noticeModule()).lessMotionCss("[role='progressbar'] > div");
+  return (await loadModule(NOTICE)).lessMotionCss("[role='progressbar'] > div");
 }
 
 // Longer than any render of the notice, even on a busy machine: past it the
@@ -181,7 +130,7 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
   if (!bundleTags)
     throw new Error(`${file} has no deferred bundle script to start from (prerendered already?).`);
   const urls = [...bundleTags[0].matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
-  const loader = (await earlyBackGuardScript()) + loaderScript(urls);
+  const inlineScript = await pageScript(urls);
   const basePath = basePathOf(urls[0]);
   const bundle = urls.map((url) => readFileSync(join(dir, url.slice(basePath.length)), 'utf8'));
   const { markup, rules } = await renderInNode(html, bundle, `http://127.0.0.1${basePath}`);
@@ -197,7 +146,7 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
       (charset) => `${charset}\n    <style id="react-native-stylesheet">${styleSheet}</style>`,
     )
     .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-    .replace(bundleTags[0], `<script>${loader}</script>`);
+    .replace(bundleTags[0], `<script>${inlineScript}</script>`);
   const page = withPolicy ? withPolicyMeta(filled) : filled;
   const policy = policyOfPage(page);
   if (!page.includes(markup))

@@ -1,9 +1,7 @@
 import type * as React from 'react';
 import type * as ReactDomClient from 'react-dom/client';
 
-// The page's history follows the guard's own constants; the layer's door does not export them.
-// eslint-disable-next-line no-restricted-imports
-import { GUARD_ENTRIES, GUARD_STATE_KEY } from '../../lib/routing/back/historyGuard.web';
+import { GUARD_ENTRIES, GUARD_STATE_KEY } from '@lib/routing/pageScript';
 import { waitUntil } from '../../test-utils/waitUntil';
 import type * as Main from '../main';
 

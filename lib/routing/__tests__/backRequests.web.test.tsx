@@ -3,12 +3,13 @@ import type * as ReactDomClient from 'react-dom/client';
 
 import type * as BackRequests from '../back/backRequests.web';
 import type * as HistoryGuard from '../back/historyGuard.web';
+import type * as PageScriptDoor from '../pageScript';
 import { waitUntil } from '../../../test-utils/waitUntil';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const { GUARD_ENTRIES, GUARD_PAGE_KEY, GUARD_READY_EVENT, GUARD_STATE_KEY, PAGE_GUARD_KEY } =
-  jest.requireActual<typeof HistoryGuard>('../back/historyGuard');
+  jest.requireActual<typeof PageScriptDoor>('../pageScript');
 
 /** The depth the entry history stands on claims, whoever wrote it. */
 const depthNow = () =>
@@ -19,6 +20,7 @@ const depthNow = () =>
 // plain entry (or to `state`, as another script may have left it).
 function freshPage({ state = null, early = false }: { state?: unknown; early?: boolean } = {}) {
   jest.resetModules();
+  sessionStorage.clear();
   window.history.replaceState(state, '');
   const activation = { isActive: false };
   Object.defineProperty(window.navigator, 'userActivation', {
@@ -296,6 +298,8 @@ describe("the page's one guard, from its inline start to the app", () => {
       throw new DOMException('refused', 'SecurityError');
     });
     await traverse(page, back, 1);
+    // A back with entries to spare is answered a moment later.
+    await page.act(() => waitUntil(() => go.mock.calls.length === 1, 'the step forward'));
     expect(go.mock.calls).toEqual([[1]]);
     expect(depthNow()).toBe(GUARD_ENTRIES - 1);
     await traverse(

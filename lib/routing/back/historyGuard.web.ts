@@ -1,37 +1,40 @@
 // How the page keeps the browser's back button on itself: history entries of
-// its own on top, written only inside a user activation, and a back that lands
-// below the topmost undone by stepping forward. One guard does this for the
-// page's whole life. The page starts it before its script (the export builds
-// this module alone into an inline script, scripts/build/early-back-guard.mjs)
-// and leaves it on `window` under `PAGE_GUARD_KEY`; the app only subscribes to
-// its back requests. Where the page started none, the app's first use does.
-// This module therefore imports nothing.
+// its own on top (./pageHistory.web.ts), written only inside a user
+// activation, and a back that lands below the topmost undone by stepping
+// forward. One guard does this for the page's whole life. The page starts it
+// before its script (the export builds it into an inline script from
+// lib/routing/page.ts) and leaves it on `window` under `PAGE_GUARD_KEY`; the
+// app only subscribes to its back requests. Where the page started none, the
+// app's first use does. Nothing here imports React: the page runs it alone.
 
-/** The key of `history.state` under which the guard writes an entry's depth. */
-export const GUARD_STATE_KEY = 'backGuard';
-
-/** The key of `history.state` under which the guard writes the page's token. */
-export const GUARD_PAGE_KEY = 'backGuardPage';
+import {
+  GUARD_ENTRIES,
+  openTabRecord,
+  readStanding,
+  stepToTop,
+  writeEntries,
+  type Standing,
+} from './pageHistory.web';
+import { RETRY_FIRST_MS, retryDelayMs } from './retry';
 
 /** The property of `window` that holds the page's guard. */
 export const PAGE_GUARD_KEY = 'pageBackGuard';
-
-/**
- * Entries kept above the page's own. Back presses that come faster than the
- * step forward lands use them up one by one: eight hold a hand pressing
- * every 10 ms while a busy phone's main thread is held for 80 ms, as the
- * app's start may hold it; more would only lengthen the history menu.
- */
-export const GUARD_ENTRIES = 8;
 
 /** Sent each time the app subscribes to the page's back requests. */
 export const GUARD_READY_EVENT = 'backguardready';
 
 /**
- * The browser may drop a step forward (a Stop cancels a pending traversal):
- * one that has not landed after this long is taken again.
+ * A back that leaves at least this many of the page's entries below it is
+ * answered a moment later (`STEP_WAIT_MS`), so that one step forward undoes
+ * it and the backs that follow; one that leaves fewer is answered at once.
+ * Browsers take a limited number of history calls from a page (Chromium
+ * about 200 in 10 s, then silently none): a step per back would spend them
+ * within seconds of back held down.
  */
-export const STEP_RETRY_MS = 250;
+export const STEP_AT_ONCE_BELOW = GUARD_ENTRIES / 2;
+
+/** How long a back with entries to spare waits for the backs that follow it. */
+export const STEP_WAIT_MS = 100;
 
 /** The events inside which the guard tries to write its entries. */
 export const ACTIVATION_EVENTS = [
@@ -42,23 +45,6 @@ export const ACTIVATION_EVENTS = [
   'touchend',
   'click',
 ];
-
-/** The state of the entry `depth` deep among the page `token`'s own. */
-export function guardState(token: string, depth: number): Record<string, unknown> {
-  return { [GUARD_STATE_KEY]: depth, [GUARD_PAGE_KEY]: token };
-}
-
-/**
- * How many of the page `token`'s own entries lie above the one it was opened
- * on: 0 on that one, and on any entry another script or page wrote.
- */
-export function guardDepth(state: unknown, token: string): number {
-  if (typeof state !== 'object' || state === null) return 0;
-  const entry = state as Record<string, unknown>;
-  const depth = entry[GUARD_STATE_KEY];
-  if (entry[GUARD_PAGE_KEY] !== token || typeof depth !== 'number') return 0;
-  return Number.isInteger(depth) && depth > 0 && depth <= GUARD_ENTRIES ? depth : 0;
-}
 
 // Keys that grant no activation: the user agent keeps them for itself.
 const KEYS_WITHOUT_ACTIVATION = new Set([
@@ -103,6 +89,16 @@ export function hasUserActivation(event?: Event): boolean {
   return event !== undefined && grantsActivation(event);
 }
 
+/** The keys with which browsers go back: Alt+Left, and on a Mac ⌘[ and ⌘←; a keyboard's own back key. */
+export function isBackShortcut(event: Event): boolean {
+  if (event.type !== 'keydown') return false;
+  const { key, altKey, ctrlKey, metaKey, shiftKey } = event as KeyboardEvent;
+  if (key === 'BrowserBack') return true;
+  if (ctrlKey || shiftKey) return false;
+  if (altKey && !metaKey) return key === 'ArrowLeft';
+  return metaKey && !altKey && (key === 'ArrowLeft' || key === '[');
+}
+
 /** The page's one guard, as the app reaches it. */
 export interface PageGuard {
   /** `onBack` hears each back the guard undoes, until the returned function is called. */
@@ -114,110 +110,155 @@ export interface PageGuard {
 }
 
 /**
- * A guard over the page's history. Entries are pushed only inside a user
- * activation (a click, a tap, a key that counts), never at load or on a key
- * or swipe that grants none, since Chromium, Firefox and WebKit skip, on
- * their back button, entries a page added without one; and only while
- * history stands on the topmost, with no step under way, so never right
- * after a back: a back is undone by stepping forward alone. Its entries are
- * its own by a token of this page's, so a state another script wrote is not
- * taken for one. A write or a step the browser refuses is tried again on the
- * next activation. Before the first activation the browser may leave the page.
+ * A guard over the page's history. It reads where history stands each time
+ * it acts, never from a count of its own, so that a write or a step the
+ * browser dropped, a back that raced its writes, a reload or a page brought
+ * back from the back-forward cache all leave it knowing what is there.
+ *
+ * - Entries are written only inside a user activation (a click, a tap, a key
+ *   that counts), and only from the top of those there are: Chromium, Firefox
+ *   and WebKit skip, on their back button, entries a page added without one.
+ * - A back that lands below the top is undone by stepping forward: at once
+ *   when few entries are left below, else a moment later, so that one step
+ *   undoes several backs. A step that does not land is taken again, less and
+ *   less often; an activation meanwhile writes the entries above anew.
+ * - The keys with which the browser goes back are answered by the page
+ *   itself: the browser never moves, so its back cannot race the writes.
+ * - A document that arrives on the page's entries, before any input, steps
+ *   forward to their top at once.
+ *
+ * Before the page's first activation there is nothing above it, and back
+ * leaves it.
  */
 function createPageGuard(): PageGuard {
-  const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  const record = openTabRecord();
   const subscribers = new Set<() => void>();
-  // The highest of the page's entries written so far; 0 is the one it was opened on.
-  let topDepth = 0;
-  let stepping = false;
-  let stepRefused = false;
+  const tellSubscribers = () => subscribers.forEach((onBack) => onBack());
   let leaving = false;
-  let retry: ReturnType<typeof setTimeout> | undefined;
+  // A back with entries to spare, waiting for the backs that follow it.
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  // The step under way: the check that takes it again should it not land.
+  let check: ReturnType<typeof setTimeout> | undefined;
+  // How many checks in a row found the step had not landed.
+  let failedSteps = 0;
 
-  const depthNow = () => guardDepth(window.history.state, token);
+  const standing = (): Standing => readStanding(record);
+  const isBelowTop = ({ depth, top }: Standing) => depth !== null && depth < top;
 
-  const arm = (event?: Event) => {
-    if (stepRefused) stepToTop();
-    if (leaving || stepping || topDepth >= GUARD_ENTRIES || depthNow() !== topDepth) return;
-    if (!hasUserActivation(event)) return;
+  // Nothing left to do: history stands on top, or the page is leaving.
+  const settle = () => {
+    clearTimeout(wait);
+    clearTimeout(check);
+    wait = check = undefined;
+    failedSteps = 0;
+  };
+
+  const stepUp = () => {
+    clearTimeout(wait);
+    clearTimeout(check);
+    wait = check = undefined;
+    const now = standing();
+    if (leaving || !isBelowTop(now)) return settle();
+    const delay = retryDelayMs(failedSteps);
+    if (delay !== undefined) {
+      check = setTimeout(() => {
+        failedSteps += 1;
+        stepUp();
+      }, delay);
+    }
     try {
-      while (topDepth < GUARD_ENTRIES) {
-        window.history.pushState(guardState(token, topDepth + 1), '', window.location.href);
-        topDepth += 1;
-      }
+      stepToTop(now);
     } catch {
-      // Refused for now (too many writes in a short time): the next activation writes the rest.
+      // Refused for now: the check takes it again.
     }
   };
 
-  const stepToTop = () => {
-    clearTimeout(retry);
-    const depth = depthNow();
-    if (leaving || depth >= topDepth) {
-      stepping = false;
-      return;
+  // History has moved (a back, a step landing, a document arriving): answer it.
+  const onLanding = (now: Standing) => {
+    if (leaving || !isBelowTop(now)) return settle();
+    if (now.depth! < STEP_AT_ONCE_BELOW) stepUp();
+    else if (!wait && !check) wait = setTimeout(stepUp, STEP_WAIT_MS);
+  };
+
+  const onInput = (event?: Event) => {
+    if (leaving) return;
+    if (event && isBackShortcut(event)) {
+      event.preventDefault();
+      tellSubscribers();
     }
-    stepping = true;
-    retry = setTimeout(stepToTop, STEP_RETRY_MS);
+    const now = standing();
+    const stepFailing = isBelowTop(now) && failedSteps > 0;
+    if (isBelowTop(now) && !stepFailing) return stepUp();
+    if (!stepFailing && now.depth !== null && now.top >= GUARD_ENTRIES) return;
+    if (!hasUserActivation(event)) return stepFailing ? stepUp() : undefined;
+    // Written from where history stands: what a failing step could not reach is replaced.
+    writeEntries(record, now.depth);
+    settle();
+  };
+
+  // The page leaves from where history stands once a step under way has landed.
+  let leaveOnLanding = false;
+  const leaveFromHere = () => {
+    leaveOnLanding = false;
+    settle();
     try {
-      window.history.go(topDepth - depth);
-      stepRefused = false;
+      window.history.go(-((standing().depth ?? 0) + 1));
     } catch {
-      // Refused for now: taken again when the retry comes, or on the next activation.
-      stepRefused = true;
+      // Refused: the page stays, guarded.
+      leaving = false;
     }
   };
 
   const onPopState = () => {
-    if (leaving) return;
-    if (depthNow() >= topDepth) {
-      // Back on top: the step forward landed.
-      clearTimeout(retry);
-      stepping = false;
+    if (leaving) {
+      if (leaveOnLanding) leaveFromHere();
       return;
     }
-    stepToTop();
-    subscribers.forEach((onBack) => onBack());
+    const now = standing();
+    onLanding(now);
+    if (isBelowTop(now)) tellSubscribers();
+  };
+
+  // A page the browser brings back from its cache is where history stands now,
+  // not where it was left; after a leave, it is guarded again.
+  const onPageShow = (event: PageTransitionEvent) => {
+    if (!event.persisted) return;
+    leaving = leaveOnLanding = false;
+    settle();
+    onLanding(standing());
   };
 
   // Listening comes first: whatever a write throws, backs are heard.
-  // A page the browser brings back from its cache after a leave is guarded again.
-  const onPageShow = (event: PageTransitionEvent) => {
-    if (event.persisted) leaving = false;
-  };
   window.addEventListener('popstate', onPopState);
   window.addEventListener('pageshow', onPageShow);
-  for (const type of ACTIVATION_EVENTS) window.addEventListener(type, arm, true);
-  // An activation from before the guard started (a click just before the script ran) counts.
-  arm();
+  for (const type of ACTIVATION_EVENTS) window.addEventListener(type, onInput, true);
+  // A document that arrives below the top of the page's entries steps up at once;
+  // an activation from before the guard started (a click just before the script ran) counts.
+  onInput();
 
   return {
     subscribe(onBack) {
       const subscriber = () => onBack();
       subscribers.add(subscriber);
       // An activation still in force (one a navigation granted after the guard started)
-      // writes the entries as an input would; never over a step under way.
-      arm();
+      // writes the entries as an input would.
+      onInput();
       return () => void subscribers.delete(subscriber);
     },
     leave() {
       if (leaving) return;
-      // Where history will stand once a step under way has landed.
-      const depth = stepping ? topDepth : depthNow();
-      clearTimeout(retry);
-      try {
-        window.history.go(-(depth + 1));
-        leaving = true;
-      } catch {
-        // Refused: the page stays, guarded.
-      }
+      leaving = true;
+      if (!check) return leaveFromHere();
+      leaveOnLanding = true;
+      clearTimeout(check);
+      check = setTimeout(leaveFromHere, RETRY_FIRST_MS);
     },
     end() {
-      clearTimeout(retry);
+      settle();
       subscribers.clear();
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('pageshow', onPageShow);
-      for (const type of ACTIVATION_EVENTS) window.removeEventListener(type, arm, true);
+      for (const type of ACTIVATION_EVENTS) window.removeEventListener(type, onInput, true);
       delete (window as unknown as Record<string, unknown>)[PAGE_GUARD_KEY];
     },
   };

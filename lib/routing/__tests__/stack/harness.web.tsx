@@ -1,6 +1,7 @@
 import { act, type ReactElement } from 'react';
 
 import type { Motion, PageState, Pose, StackHarness } from './harnessTypes';
+import { STEP_WAIT_MS } from '../../back/historyGuard.web';
 import { elementWithText, renderDom } from '../../../../test-utils/renderDom';
 
 export type * from './harnessTypes';
@@ -85,13 +86,21 @@ export function renderApp(app: ReactElement): StackHarness {
 
 export const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-/** The browser's back: one entry back, then the page's step forward onto its top entry. */
+/**
+ * The browser's back: one entry back, then, a moment later, the page's step
+ * forward onto its top entry, unless the app leaves first.
+ */
 export async function systemBack(): Promise<void> {
   let popStates = 0;
   const count = () => void (popStates += 1);
+  const leaving = () => jest.mocked(window.history.go).mock.calls.some(([delta = 0]) => delta < 0);
   window.addEventListener('popstate', count);
   window.history.back();
-  for (let turn = 0; turn < 10 && popStates < 2; turn++) await advance(1);
+  for (let turn = 0; turn < STEP_WAIT_MS + 10 && popStates < 2 && !leaving(); turn++) {
+    await advance(1);
+  }
   window.removeEventListener('popstate', count);
-  if (popStates < 2) throw new Error(`back ended after ${popStates} of 2 history traversals`);
+  if (popStates < 2 && !leaving()) {
+    throw new Error(`back ended after ${popStates} of 2 history traversals`);
+  }
 }

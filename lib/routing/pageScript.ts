@@ -1,0 +1,11 @@
+// The layer's second door, for what the page runs before the app's script:
+// the export builds the page's inline script from it alone, so nothing behind
+// this door imports React or the rest of the layer.
+export { GUARD_READY_EVENT, PAGE_GUARD_KEY, startEarlyBackGuard } from './back/historyGuard.web';
+export {
+  GUARD_ENTRIES,
+  GUARD_PAGE_KEY,
+  GUARD_STATE_KEY,
+  GUARD_STORAGE_KEY,
+} from './back/pageHistory.web';
+export { RETRY_FIRST_MS, RETRY_LAST_MS, retryDelayMs } from './back/retry';

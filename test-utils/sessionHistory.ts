@@ -1,0 +1,208 @@
+// A tab's session history as browsers keep it, for the back guard's tests, in
+// place of jsdom's (which has one document and no Navigation API): the
+// entries with their states and keys, the page before the notice, traversals
+// that land a task later and fire popstate, and what the guard must outlive —
+// a traversal the browser drops, a limit on history calls, entries gone from
+// under the page while the Navigation API still lists them, a new document on
+// the same entries, a page restored from the back-forward cache.
+//   const tab = installSessionHistory({ navigationApi: true });
+// It stands in for `window.history` and, where asked, `window.navigation`;
+// `uninstall()` gives jsdom's back.
+
+interface Entry {
+  readonly key: string;
+  /** The page before the notice is another document: the guard hears nothing there. */
+  readonly page: 'before' | 'notice';
+  state: unknown;
+  navigationState: unknown;
+}
+
+export interface SessionHistoryOptions {
+  /** The Navigation API of Chromium and Firefox; WebKit's here has none. */
+  readonly navigationApi: boolean;
+  /** History calls one document may make in 10 s; past it they do nothing (Chromium's rule). */
+  readonly callLimit?: number;
+}
+
+const CALL_WINDOW_MS = 10_000;
+
+const clone = (value: unknown) =>
+  value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
+
+export function installSessionHistory({
+  navigationApi,
+  callLimit = Infinity,
+}: SessionHistoryOptions) {
+  let keys = 0;
+  const entry = (page: Entry['page']): Entry => ({
+    key: `entry-${(keys += 1)}`,
+    page,
+    state: null,
+    navigationState: undefined,
+  });
+  let entries: Entry[] = [entry('before'), entry('notice')];
+  let index = 1;
+  // Entries the browser has dropped that the Navigation API still lists, until history moves.
+  let listed: Entry[] | undefined;
+  let dropTraversals = 0;
+  const calls = { writes: 0, traversals: 0, refused: 0 };
+  let windowStart = -Infinity;
+  let inWindow = 0;
+
+  const current = () => entries[index]!;
+  const onNotice = () => current().page === 'notice';
+
+  /** Counts a history call of the document's; false once past the limit, when it does nothing. */
+  const allowed = (): boolean => {
+    const now = Date.now();
+    if (now - windowStart > CALL_WINDOW_MS) {
+      windowStart = now;
+      inWindow = 0;
+    }
+    inWindow += 1;
+    if (inWindow <= callLimit) return true;
+    calls.refused += 1;
+    return false;
+  };
+
+  // A traversal lands a task later, as in browsers; the popstate goes to the
+  // notice's document only when it lands on one of the notice's entries from another.
+  const land = (target: number, delivered: () => void = () => {}) => {
+    const from = current();
+    index = target;
+    listed = undefined;
+    delivered();
+    const to = current();
+    if (to.page !== 'notice') return;
+    if (from.page !== 'notice') {
+      window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    } else {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: to.state }));
+    }
+  };
+  const traverse = (
+    resolveTarget: () => number | undefined,
+    { byPage, delivered }: { byPage: boolean; delivered?: () => void },
+  ) =>
+    setTimeout(() => {
+      if (byPage && dropTraversals > 0) {
+        dropTraversals -= 1;
+        return;
+      }
+      const target = resolveTarget();
+      if (target !== undefined && target >= 0 && target < entries.length) land(target, delivered);
+    }, 0);
+
+  const history = {
+    get length() {
+      return entries.length;
+    },
+    get state() {
+      return current().state;
+    },
+    pushState(state: unknown) {
+      calls.writes += 1;
+      if (!allowed()) return;
+      entries = [...entries.slice(0, index + 1), entry('notice')];
+      index += 1;
+      listed = undefined;
+      current().state = clone(state);
+    },
+    replaceState(state: unknown) {
+      calls.writes += 1;
+      if (!allowed()) return;
+      current().state = clone(state);
+    },
+    go(delta = 0) {
+      calls.traversals += 1;
+      if (!allowed()) return;
+      traverse(() => index + delta, { byPage: true });
+    },
+    back() {
+      history.go(-1);
+    },
+  };
+
+  const toNavigationEntry = (item: Entry, at: number) => ({
+    key: item.key,
+    index: at,
+    getState: () => clone(item.navigationState),
+  });
+  // Only the notice's own origin is listed; the page before shares it here.
+  const navigation = {
+    get currentEntry() {
+      return toNavigationEntry(current(), index);
+    },
+    entries: () => (listed ?? entries).map(toNavigationEntry),
+    updateCurrentEntry({ state }: { state: unknown }) {
+      current().navigationState = clone(state);
+    },
+    traverseTo(key: string) {
+      calls.traversals += 1;
+      let delivered!: () => void;
+      let dropped!: (reason: unknown) => void;
+      const committed = new Promise((resolve, reject) => {
+        delivered = () => resolve(undefined);
+        dropped = reject;
+      });
+      if (!allowed()) dropped(new DOMException('Throttled', 'AbortError'));
+      else {
+        const find = () => {
+          const target = entries.findIndex((item) => item.key === key);
+          if (target < 0) dropped(new DOMException('No such entry', 'InvalidStateError'));
+          return target < 0 ? undefined : target;
+        };
+        traverse(find, { byPage: true, delivered });
+      }
+      return { committed, finished: committed };
+    },
+  };
+
+  const jsdomHistory = Object.getOwnPropertyDescriptor(window, 'history')!;
+  Object.defineProperty(window, 'history', { value: history, configurable: true });
+  if (navigationApi)
+    Object.defineProperty(window, 'navigation', { value: navigation, configurable: true });
+
+  return {
+    /** History calls the page's documents made so far (writes, traversals), and those past the limit. */
+    calls,
+    /** The depth the current entry's state claims, whoever wrote it; `null` off the notice. */
+    depthClaimed: (key: string) =>
+      onNotice() ? ((current().state as Record<string, unknown> | null)?.[key] ?? null) : null,
+    /** Whether the tab shows the page before the notice: the notice was left. */
+    left: () => !onNotice(),
+    /** The entries the tab holds, the page before included. */
+    length: () => entries.length,
+    /** The browser's back button, pressed `times` times at once. */
+    pressBack(times = 1) {
+      for (let press = 0; press < times; press++) traverse(() => index - 1, { byPage: false });
+    },
+    /** The page's next `count` traversals do nothing, as when a Stop or another navigation cancels them. */
+    dropPageTraversals(count: number) {
+      dropTraversals += count;
+    },
+    /**
+     * The browser drops the entries above the current one (a back that raced
+     * the page's writes), while the Navigation API still lists them.
+     */
+    loseEntriesAbove() {
+      listed = [...entries];
+      entries = entries.slice(0, index + 1);
+    },
+    /** A new document of the notice on the current entry (a reload): its call count starts again. */
+    newDocument() {
+      windowStart = -Infinity;
+      inWindow = 0;
+    },
+    /** The history menu: straight to the entry `at`, as one traversal. */
+    jumpTo(at: number) {
+      traverse(() => at, { byPage: false });
+    },
+    uninstall() {
+      Object.defineProperty(window, 'history', jsdomHistory);
+      if (navigationApi) delete (window as { navigation?: unknown }).navigation;
+    },
+  };
+}
+
+export type SessionHistory = ReturnType<typeof installSessionHistory>;
