@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { GUARD_ENTRIES } from '../lib/routing/pageScript';
 import {
+  HISTORY_CALL_COUNTER,
   landingCounter,
   PRESS_INTERVAL_MS,
   PRESSES,
@@ -14,6 +15,7 @@ import {
 } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
+  ACTIVATION_LAPSE_MS,
   BAR_HYDRATED,
   clickThePage,
   delayScript,
@@ -26,6 +28,7 @@ import {
   openNoticeFromAnotherPage,
   openPageBefore,
   PAGE_BEFORE,
+  reloadWithoutActivation,
   updateNotice,
 } from './updateNotice';
 
@@ -42,10 +45,6 @@ async function pressBackRepeatedly(page: Page, pressBack: () => Promise<unknown>
   await expectNoticeShown(updateNotice(page));
   await expect(page).toHaveTitle('KORVANE');
 }
-
-// Chromium grants the page a user activation on a navigation from outside
-// (as Playwright's are); it lapses after five seconds.
-const ACTIVATION_LAPSE_MS = 10_000;
 
 /**
  * Opens the notice from another page with the app's script held back until
@@ -139,7 +138,10 @@ const backButtonTest = test.extend<{ extensionWorker: Worker }>({
       hasTouch,
       isMobile,
       viewport,
-      ignoreDefaultArgs: ['--disable-extensions'],
+      ignoreDefaultArgs: [
+        ...(Array.isArray(launchOptions.ignoreDefaultArgs) ? launchOptions.ignoreDefaultArgs : []),
+        '--disable-extensions',
+      ],
       args: [
         ...(launchOptions.args ?? []),
         `--disable-extensions-except=${extension}`,
@@ -360,5 +362,111 @@ backButtonTest(
       figures.startedUnderPresses,
       'loads in which the app started under the presses',
     ).toBeGreaterThan(0);
+  },
+);
+
+backButtonTest.describe("a new document of the page on the page's own entries", () => {
+  backButtonTest(
+    'after a click and a reload, back stays press after press, with no new click',
+    async ({ page, extensionWorker }) => {
+      await openNoticeFromAnotherPage(page);
+      await clickThePage(page);
+      const entries = await inspect(page, 'history.length');
+      await reloadWithoutActivation(page);
+      await pressBackRepeatedly(page, browserBackButton(extensionWorker, page));
+      expect(await inspect(page, 'history.length'), 'entries written anew').toBe(entries);
+    },
+  );
+
+  backButtonTest(
+    'back to the page before and forward again: the notice, from the cache or anew, steps up to its top at once',
+    async ({ page, extensionWorker }) => {
+      await page.addInitScript(() =>
+        addEventListener('pageshow', (event) => {
+          if (event.persisted) sessionStorage.setItem('testRestoredFromCache', 'yes');
+        }),
+      );
+      await openNoticeFromAnotherPage(page);
+      await clickThePage(page);
+      const url = page.url();
+      await walkHistoryInOneTask(page, { delta: -(GUARD_ENTRIES + 1) });
+      await expect.poll(() => new URL(page.url()).pathname).toBe(PAGE_BEFORE);
+      await inspect(page, 'history.forward()');
+      await expect.poll(() => page.url()).toBe(url);
+      await expect
+        .poll(async () => JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop)
+        .toBe(true);
+      console.log(
+        `Back onto the notice in Chromium: ${
+          (await inspect(page, "sessionStorage.getItem('testRestoredFromCache')")) === 'yes'
+            ? 'restored from the back-forward cache'
+            : 'a new document'
+        }`,
+      );
+      await pressBackRepeatedly(page, browserBackButton(extensionWorker, page));
+    },
+  );
+});
+
+backButtonTest(
+  `holds back pressed every ${STORM.pressGapMs.join('–')} ms after a click and a reload, over ${STORM.loads} loads`,
+  async ({ context, extensionWorker }) => {
+    backButtonTest.setTimeout(STORM.loads * 15_000);
+    const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
+    for (let load = 1; load <= STORM.loads; load++) {
+      const page = await context.newPage();
+      await openNoticeFromAnotherPage(page);
+      await clickThePage(page);
+      await reloadWithoutActivation(page);
+      const url = page.url();
+      const storm = await pressBackStorm({
+        pressBack: await backButtonOf(extensionWorker, url),
+        started: async () => true,
+        left: () => page.url() !== url,
+        seed: load,
+      });
+      figures.presses += storm.presses;
+      figures.loads += 1;
+      await expect
+        .poll(
+          async () =>
+            page.url() !== url ||
+            JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop,
+          { message: `load ${load}: the last step forward lands on top, or the page is left` },
+        )
+        .toBe(true);
+      if (page.url() !== url) figures.pagesLeft += 1;
+      await page.close();
+    }
+    console.log(stormFigures('Chromium, after a reload', figures));
+    expect(figures.pagesLeft).toBe(0);
+  },
+);
+
+// The browser's back button, each press as soon as the one before has been taken.
+const HELD_DOWN_MS = 60_000;
+
+backButtonTest(
+  `holds back held down for ${HELD_DOWN_MS / 1000} s, each press as soon as the browser takes it, within its limit on history calls`,
+  async ({ page, extensionWorker }) => {
+    backButtonTest.setTimeout(HELD_DOWN_MS + 60_000);
+    await page.addInitScript(HISTORY_CALL_COUNTER);
+    await openNoticeFromAnotherPage(page);
+    await clickThePage(page);
+    const url = page.url();
+    const pressBack = await backButtonOf(extensionWorker, url);
+    let presses = 0;
+    for (const end = Date.now() + HELD_DOWN_MS; Date.now() < end && page.url() === url; presses++) {
+      await pressBack();
+    }
+    await expect
+      .poll(async () => JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop)
+      .toBe(true);
+    expect(page.url()).toBe(url);
+    const calls = Number(await inspect(page, 'window.testHistoryCalls'));
+    console.log(
+      `Back held down in Chromium: ${presses} presses in ${HELD_DOWN_MS / 1000} s, ` +
+        `${calls} history calls of the page's (${(calls / presses).toFixed(2)} a press)`,
+    );
   },
 );

@@ -20,15 +20,21 @@ export const PRESS_INTERVAL_MS = 150;
 const isTopEntry = ({ GUARD_ENTRIES, GUARD_STATE_KEY }, state) =>
   `!!${state} && ${state}[${JSON.stringify(GUARD_STATE_KEY)}] === ${GUARD_ENTRIES}`;
 
+// The tab's session storage keeps the count: a back the browser serves with a
+// new document of the page starts its scripts again, not the count.
+const LANDINGS_KEY = 'testLandingsOnTop';
+
 /**
  * For the page, ahead of its own scripts: counts the traversals that land on
- * the page's topmost entry, the guard's steps forward among them.
+ * the page's topmost entry, the guard's steps forward among them, in this
+ * document and the page's documents before it in the tab.
  * @param {GuardConstants} guard
  */
 export const landingCounter = (guard) => `(function () {
-  window.testLandingsOnTop = 0;
   addEventListener('popstate', function (event) {
-    if (${isTopEntry(guard, 'event.state')}) window.testLandingsOnTop++;
+    if (!(${isTopEntry(guard, 'event.state')})) return;
+    var landings = Number(sessionStorage.getItem('${LANDINGS_KEY}') || 0);
+    sessionStorage.setItem('${LANDINGS_KEY}', String(landings + 1));
   });
 })();
 `;
@@ -38,7 +44,7 @@ export const landingCounter = (guard) => `(function () {
  * @param {GuardConstants} guard
  */
 export const readLandingsOnTop = (guard) => `JSON.stringify({
-  landings: window.testLandingsOnTop,
+  landings: Number(sessionStorage.getItem('${LANDINGS_KEY}') || 0),
   onTop: ${isTopEntry(guard, 'history.state')},
 })`;
 
@@ -93,3 +99,24 @@ export async function pressBackStorm({ pressBack, started, left, seed, gapMs = S
 export const stormFigures = (engine, figures) =>
   `Back storm in ${engine}: ${figures.loads} loads, ${figures.presses} presses, ` +
   `${figures.pagesLeft} pages left; the app started while back was pressed in ${figures.startedUnderPresses}`;
+
+/**
+ * For the page, ahead of its own scripts: counts the history calls its
+ * scripts make in this document, writes and traversals alike, as
+ * `window.testHistoryCalls`.
+ */
+export const HISTORY_CALL_COUNTER = `(function () {
+  window.testHistoryCalls = 0;
+  function count(owner, name) {
+    var original = owner[name];
+    owner[name] = function () {
+      window.testHistoryCalls++;
+      return original.apply(this, arguments);
+    };
+  }
+  ['pushState', 'replaceState', 'go', 'back', 'forward'].forEach(function (name) {
+    count(History.prototype, name);
+  });
+  if (window.Navigation) count(Navigation.prototype, 'traverseTo');
+})();
+`;

@@ -136,3 +136,25 @@ for (const [name, remove] of MISSING) {
     await expectBackHeld(page);
   });
 }
+
+// A back press stops the page's pending loads; the page asks again for the part that
+// failed, and runs the ones after it only once it has run.
+test('a first script part that fails to arrive, time after time, never leaves the second to run alone', async ({
+  page,
+}) => {
+  const failures = 3;
+  let firstPart: string | undefined;
+  let failed = 0;
+  await page.route('**/_expo/static/js/**', async (route) => {
+    firstPart ??= route.request().url();
+    if (route.request().url() === firstPart && failed < failures) {
+      failed += 1;
+      return route.abort('aborted');
+    }
+    return route.continue();
+  });
+  await openNoticeWith(page, () => {});
+  expect(failed).toBe(failures);
+  expect(await barIsReacts(page)).toBe(true);
+  await expectBackHeld(page);
+});

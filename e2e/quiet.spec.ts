@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { GUARD_ENTRIES, GUARD_STORAGE_KEY } from '../lib/routing/pageScript';
 import { expect, test } from './fixtures';
 import { openStartedNotice } from './updateNotice';
 
@@ -36,21 +37,32 @@ test.describe('while it runs', () => {
     ).toEqual([]);
   });
 
-  test('stores nothing in the browser', async ({ page, context }) => {
+  test("stores nothing in the browser but the back guard's record, for this tab only", async ({
+    page,
+    context,
+  }) => {
     await openStartedNotice(page);
     await page.waitForTimeout(RUNNING_MS);
 
     const stored = await page.evaluate(async () => ({
       localStorage: Object.keys(localStorage),
-      sessionStorage: Object.keys(sessionStorage),
+      sessionStorage: Object.entries(sessionStorage),
       indexedDB: (await indexedDB.databases()).map((database) => database.name),
       cacheStorage: await caches.keys(),
       serviceWorkers: (await navigator.serviceWorker.getRegistrations()).length,
       documentCookie: document.cookie,
     }));
-    expect(stored).toEqual({
+    // A random token and where the page's history entries stand: the tab forgets it when it closes.
+    const [[key, record]] = stored.sessionStorage;
+    expect(key).toBe(GUARD_STORAGE_KEY);
+    expect(JSON.parse(record!)).toEqual({
+      token: expect.stringMatching(/^[a-z0-9]{8,}$/),
+      top: GUARD_ENTRIES,
+      length: expect.any(Number),
+    });
+    expect({ ...stored, sessionStorage: stored.sessionStorage.length }).toEqual({
       localStorage: [],
-      sessionStorage: [],
+      sessionStorage: 1,
       indexedDB: [],
       cacheStorage: [],
       serviceWorkers: 0,

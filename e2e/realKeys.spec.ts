@@ -1,12 +1,16 @@
 import { execFileSync } from 'node:child_process';
 
-import { PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
+import { GUARD_ENTRIES } from '../lib/routing/pageScript';
+import { landingCounter, PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
+  BAR_HYDRATED,
   clickThePage,
-  expectBackHeld,
   expectNoticeShown,
+  GUARD,
+  inspect,
   openNoticeFromAnotherPage,
+  openPageBefore,
   updateNotice,
 } from './updateNotice';
 
@@ -16,7 +20,9 @@ import {
 const hasDisplay = Boolean(process.env.DISPLAY);
 
 test.skip(!hasDisplay, 'needs an X display: run under xvfb-run');
-test.use({ headless: false });
+// Playwright's tracing grants every new document a user activation: a page opened
+// under it is armed before any key is pressed.
+test.use({ headless: false, trace: 'off' });
 // One window at a time: the keys go to whichever has the focus.
 test.describe.configure({ mode: 'serial' });
 
@@ -24,19 +30,66 @@ function pressRealKeys(keys: string) {
   execFileSync('xdotool', ['key', '--clearmodifiers', keys]);
 }
 
-test('Alt+Left, pressed for real, goes back in Chromium and stays on the notice', async ({
-  page,
-}) => {
-  await openNoticeFromAnotherPage(page);
-  await page.bringToFront();
-  await clickThePage(page);
+/** The depth of the entry history stands on, as the page's guard wrote it. */
+const depthOf = (page: import('@playwright/test').Page) =>
+  inspect(page, `history.state && history.state.${GUARD.GUARD_STATE_KEY}`);
+
+/**
+ * Presses Alt+Left for real `PRESSES` times at a person's pace; after each,
+ * once the page has had the key, the notice is still there, on its topmost
+ * entry, with no entry written again.
+ */
+async function pressAltLeftRepeatedly(page: import('@playwright/test').Page) {
   const url = page.url();
+  let entries: unknown;
   for (let press = 1; press <= PRESSES; press++) {
-    await expectBackHeld(page, url, () => pressRealKeys('alt+Left'), `after Alt+Left ${press}`);
-    // A person's pace between presses.
+    pressRealKeys('alt+Left');
+    await expect
+      .poll(() => inspect(page, 'window.testKeyUps'), {
+        message: `Alt+Left ${press} reaches the page`,
+      })
+      .toBe(press);
+    await expect.poll(() => depthOf(page), `on top after Alt+Left ${press}`).toBe(GUARD_ENTRIES);
+    expect(page.url(), `URL after Alt+Left ${press}`).toBe(url);
+    entries ??= await inspect(page, 'history.length');
+    expect(await inspect(page, 'history.length')).toBe(entries);
     await page.waitForTimeout(PRESS_INTERVAL_MS);
   }
   await expectNoticeShown(updateNotice(page));
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.assign(window, { testKeyUps: 0 });
+    addEventListener('keyup', (event) => {
+      if (event.key === 'ArrowLeft') (window as unknown as { testKeyUps: number }).testKeyUps++;
+    });
+  });
+});
+
+test('Alt+Left, pressed for real after a click, stays on the notice', async ({ page }) => {
+  await openNoticeFromAnotherPage(page);
+  await page.bringToFront();
+  await clickThePage(page);
+  await pressAltLeftRepeatedly(page);
+});
+
+// The keydown of the browser's own back shortcut is the page's first activation: the
+// page writes its entries in it, and answers the key itself, so that the browser's
+// back cannot race the writes.
+test('Alt+Left, pressed for real as the first input, stays on the notice', async ({ page }) => {
+  // Opened and waited for without Playwright's checks, each of which grants an activation.
+  await page.addInitScript(landingCounter(GUARD));
+  await openPageBefore(page);
+  await page.goto('/');
+  await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
+  await page.bringToFront();
+  // Focus without a click: the window's, from the X server.
+  execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium', 'windowfocus']);
+  await expect.poll(() => inspect(page, 'document.hasFocus()')).toBe(true);
+  expect(await inspect(page, 'navigator.userActivation.hasBeenActive')).toBe(false);
+  expect(await depthOf(page), 'no entry written before the first input').toBeNull();
+  await pressAltLeftRepeatedly(page);
 });
 
 test('Alt+Left, pressed for real, does go back from a page without a guard', async ({ page }) => {

@@ -82,6 +82,22 @@ export async function expectBackHeld(
   expect(page.url(), `URL ${what}`).toBe(url);
 }
 
+// Chromium grants the page a user activation on a navigation from outside
+// (as Playwright's are), and keeps a click's for as long: it lapses after five seconds.
+export const ACTIVATION_LAPSE_MS = 10_000;
+
+/**
+ * Reloads the page from its own script, as no user input does, and waits
+ * until the app has taken the new document over, without granting it an
+ * activation as Playwright's own checks would.
+ */
+export async function reloadWithoutActivation(page: Page): Promise<void> {
+  const document = await inspect(page, 'performance.timeOrigin');
+  await inspect(page, 'location.reload()');
+  await expect.poll(() => inspect(page, 'performance.timeOrigin')).not.toBe(document);
+  await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
+}
+
 /** Holds the app's script back until `release()`: the notice is then on screen without it. */
 export async function holdScript(page: Page): Promise<() => void> {
   let release!: () => void;

@@ -22,9 +22,17 @@ export interface SessionHistoryOptions {
   readonly navigationApi: boolean;
   /** History calls one document may make in 10 s; past it they do nothing (Chromium's rule). */
   readonly callLimit?: number;
+  /**
+   * A page restored from the back-forward cache reads, in `history.state`, the
+   * state of the entry it was hidden on until history moves again, as in Firefox.
+   */
+  readonly staleStateOnRestore?: boolean;
 }
 
 const CALL_WINDOW_MS = 10_000;
+
+/** A traversal lands this long after it is asked for: a task later, on fake time. */
+export const TRAVERSAL_MS = 1;
 
 const clone = (value: unknown) =>
   value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
@@ -32,6 +40,7 @@ const clone = (value: unknown) =>
 export function installSessionHistory({
   navigationApi,
   callLimit = Infinity,
+  staleStateOnRestore = false,
 }: SessionHistoryOptions) {
   let keys = 0;
   const entry = (page: Entry['page']): Entry => ({
@@ -45,6 +54,9 @@ export function installSessionHistory({
   // Entries the browser has dropped that the Navigation API still lists, until history moves.
   let listed: Entry[] | undefined;
   let dropTraversals = 0;
+  // The state the notice was hidden with, and what `history.state` reads after a restore.
+  let hiddenWith: unknown;
+  let staleState: { state: unknown } | undefined;
   const calls = { writes: 0, traversals: 0, refused: 0 };
   let windowStart = -Infinity;
   let inWindow = 0;
@@ -71,10 +83,15 @@ export function installSessionHistory({
     const from = current();
     index = target;
     listed = undefined;
+    staleState = undefined;
     delivered();
     const to = current();
-    if (to.page !== 'notice') return;
+    if (to.page !== 'notice') {
+      if (from.page === 'notice') hiddenWith = from.state;
+      return;
+    }
     if (from.page !== 'notice') {
+      if (staleStateOnRestore) staleState = { state: hiddenWith };
       window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
     } else {
       window.dispatchEvent(new PopStateEvent('popstate', { state: to.state }));
@@ -91,14 +108,14 @@ export function installSessionHistory({
       }
       const target = resolveTarget();
       if (target !== undefined && target >= 0 && target < entries.length) land(target, delivered);
-    }, 0);
+    }, TRAVERSAL_MS);
 
   const history = {
     get length() {
       return entries.length;
     },
     get state() {
-      return current().state;
+      return staleState ? staleState.state : current().state;
     },
     pushState(state: unknown) {
       calls.writes += 1;
@@ -106,12 +123,16 @@ export function installSessionHistory({
       entries = [...entries.slice(0, index + 1), entry('notice')];
       index += 1;
       listed = undefined;
+      staleState = undefined;
       current().state = clone(state);
     },
     replaceState(state: unknown) {
       calls.writes += 1;
       if (!allowed()) return;
       current().state = clone(state);
+      staleState = undefined;
+      // As in Chromium and Firefox: the entry's Navigation API state goes with it.
+      current().navigationState = undefined;
     },
     go(delta = 0) {
       calls.traversals += 1;

@@ -10,7 +10,13 @@ import { launch } from 'puppeteer-core';
 
 import { NOTICE_TEXT } from '../../scripts/testing/browser.mjs';
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
-import { pressBackStorm, spread, STORM, stormFigures } from '../backPresses.mjs';
+import {
+  HISTORY_CALL_COUNTER,
+  pressBackStorm,
+  spread,
+  STORM,
+  stormFigures,
+} from '../backPresses.mjs';
 import {
   backAndLand,
   GUARD_ENTRIES,
@@ -40,20 +46,41 @@ let scriptDelayMs = 0;
 
 before(async () => {
   site = await startSite({ scriptDelayMs: () => scriptDelayMs });
+});
+
+after(async () => {
+  await site?.close();
+});
+
+/**
+ * Firefox as it ships, and with the stricter limit on a page's history calls
+ * that other versions ship (the limit is becoming a rule of the HTML standard).
+ * Firefox's remote agent turns the limit off for automation, among its
+ * recommended settings: those are left out, puppeteer's own kept.
+ */
+const FIREFOXES = [
+  { name: 'as shipped', prefs: {} },
+  {
+    name: 'with a limit of 200 history calls in 10 s',
+    prefs: { 'dom.navigation.navigationRateLimit.count': 200 },
+  },
+];
+
+/** @param {Record<string, unknown>} prefs */
+async function launchFirefox(prefs) {
   browser = await launch({
     browser: 'firefox',
     executablePath: FIREFOX,
     protocol: 'webDriverBiDi',
     headless: true,
-    // The back button's skipping of entries without interaction, on whatever the build's default.
-    extraPrefsFirefox: { 'browser.navigation.requireUserInteraction': true },
+    extraPrefsFirefox: {
+      'remote.prefs.recommended': false,
+      // The back button's skipping of entries without interaction, on whatever the build's default.
+      'browser.navigation.requireUserInteraction': true,
+      ...prefs,
+    },
   });
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+}
 
 /**
  * Sends a WebDriver BiDi command of our own on puppeteer's connection.
@@ -91,6 +118,13 @@ async function inspect(expression) {
   return result.type === 'success' ? result.result.value : undefined;
 }
 
+/**
+ * The page's URL, read in the page: puppeteer's own is not told of a page
+ * that Firefox brings back from its back-forward cache.
+ * @returns {Promise<string>}
+ */
+const currentUrl = async () => String(await inspect('location.href'));
+
 /** @returns {Promise<{ landings: number, onTop: boolean }>} */
 const landingsOnTop = async () => JSON.parse(await inspect(READ_LANDINGS_ON_TOP));
 
@@ -102,7 +136,7 @@ async function pressBack(times = 1) {
   await backAndLand({
     goBack: () => back(times),
     landingsOnTop,
-    left: async () => page.url() !== site.url,
+    left: async () => (await currentUrl()) !== site.url,
   });
 }
 
@@ -117,6 +151,10 @@ async function back(times = 1) {
     ),
   );
 }
+
+/** In the page: whether the app has taken the prerendered notice over. */
+const HYDRATED = `Object.keys(document.querySelector('[role=progressbar]') || {})
+  .some((key) => key.startsWith('__react'))`;
 
 /** Opens the notice from another page, so that a back that gets through lands there. */
 async function openNotice() {
@@ -146,11 +184,10 @@ async function openNotice() {
     }
   });
   await page.evaluateOnNewDocument(LANDING_COUNTER);
+  await page.evaluateOnNewDocument(HISTORY_CALL_COUNTER);
   await page.goto(new URL(PAGE_BEFORE, site.url).href);
   await page.goto(site.url);
-  const hydrated = `Object.keys(document.querySelector('[role=progressbar]') || {})
-    .some((key) => key.startsWith('__react'))`;
-  await waitUntil(async () => (await inspect(hydrated)) === true, {
+  await waitUntil(async () => (await inspect(HYDRATED)) === true, {
     what: 'the app to take the page over',
     timeoutMs: 10_000,
   });
@@ -173,7 +210,7 @@ async function pressBackRepeatedly(beforePress = async () => {}, times = 1) {
   await pressBackAtAPersonsPace({
     beforePress,
     pressBack: () => pressBack(times),
-    currentUrl: () => page.url(),
+    currentUrl,
     url: site.url,
   });
   const text = await page.waitForFunction(
@@ -189,96 +226,176 @@ async function pressBackRepeatedly(beforePress = async () => {}, times = 1) {
   assert.deepEqual(await historyWritesOutsideActivation(), []);
 }
 
-describe('Firefox: back on the notice', () => {
-  beforeEach(openNotice);
-  // Not browser.close(): the next test's page opens in the same browser.
-  const closePage = () => page.close();
-
-  test('stays after one click, press after press', async () => {
-    await clickThePage();
-    await pressBackRepeatedly();
-    await closePage();
+/**
+ * Reloads the page from its own script, as no user input does, and waits
+ * until the app has taken the new document over.
+ */
+async function reloadWithoutActivation() {
+  const document = await inspect('performance.timeOrigin');
+  await inspect('location.reload()');
+  await waitUntil(async () => (await inspect('performance.timeOrigin')) !== document, {
+    what: 'the new document',
   });
-
-  for (const key of /** @type {const} */ (['Escape', 'Alt', 'Shift', 'Control'])) {
-    test(`stays after a click, a back, then ${key} alone before each press`, async () => {
-      await clickThePage();
-      await pressBack();
-      await sleep(PRESS_INTERVAL_MS);
-      await pressBackRepeatedly(async () => {
-        await page.keyboard.down(key);
-        await page.keyboard.up(key);
-      });
-      await closePage();
-    });
-  }
-
-  // One fewer than the entries on top: Firefox runs BiDi traversals and the
-  // page's step forward in an order of its own, and as many backs at once as
-  // there are entries left the page about once in fifty rounds.
-  test(`holds ${GUARD_ENTRIES - 1} backs that come at once, time after time`, async () => {
-    await clickThePage();
-    await pressBackRepeatedly(async () => {}, GUARD_ENTRIES - 1);
-    await closePage();
+  await waitUntil(async () => (await inspect(HYDRATED)) === true, {
+    what: 'the app to take the new document over',
+    timeoutMs: 10_000,
   });
-
-  // Before any activation the page has no entry of its own: nothing to hold.
-  test('adds no entry before the first click, so back leaves (a browser limit)', async () => {
-    assert.deepEqual(await historyWritesOutsideActivation(), []);
-    await back();
-    await waitUntil(() => new URL(page.url()).pathname === PAGE_BEFORE, {
-      what: `back to leave, still on ${page.url()}`,
-    });
-    await closePage();
-  });
-});
+}
 
 // Firefox runs BiDi traversals and the page's steps forward in an order of its own: backs
 // every 10–30 ms outrun the steps and use up the page's entries, hand-over or not.
 const FIREFOX_GAP_MS = /** @type {[number, number]} */ ([60, 100]);
 
-describe('Firefox: back pressed fast while the script arrives late', () => {
-  after(() => (scriptDelayMs = 0));
+// Back held down: a traversal every 30 ms, as fast as a macro sends them, for a minute.
+const HELD_DOWN = { gapMs: 30, ms: 60_000 };
 
-  test(`holds back pressed every ${FIREFOX_GAP_MS.join('–')} ms over ${STORM.loads} loads`, async () => {
-    const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
-    for (let load = 1; load <= STORM.loads; load++) {
-      scriptDelayMs = spread(STORM.scriptDelayMs, load);
-      page = await browser.newPage();
-      await page.evaluateOnNewDocument(LANDING_COUNTER);
-      await page.evaluateOnNewDocument(
-        `addEventListener(${JSON.stringify(GUARD_READY_EVENT)}, () => (window.appStarted = true));`,
+for (const firefox of FIREFOXES) {
+  describe(`Firefox ${firefox.name}`, () => {
+    before(() => launchFirefox(firefox.prefs));
+    after(() => browser?.close());
+
+    describe('back on the notice', () => {
+      beforeEach(openNotice);
+      // Not browser.close(): the next test's page opens in the same browser.
+      const closePage = () => page.close();
+
+      test('stays after one click, press after press', async () => {
+        await clickThePage();
+        await pressBackRepeatedly();
+        await closePage();
+      });
+
+      for (const key of /** @type {const} */ (['Escape', 'Alt', 'Shift', 'Control'])) {
+        test(`stays after a click, a back, then ${key} alone before each press`, async () => {
+          await clickThePage();
+          await pressBack();
+          await sleep(PRESS_INTERVAL_MS);
+          await pressBackRepeatedly(async () => {
+            await page.keyboard.down(key);
+            await page.keyboard.up(key);
+          });
+          await closePage();
+        });
+      }
+
+      // As many as the page keeps entries on top. Firefox may serve such a burst with a
+      // new document of the page, on one of its entries: the landings are counted across it.
+      test(`holds ${GUARD_ENTRIES} backs that come at once, time after time`, async () => {
+        await clickThePage();
+        await pressBackRepeatedly(async () => {}, GUARD_ENTRIES);
+        await closePage();
+      });
+
+      test('after a click and a reload, back stays press after press, with no new click', async () => {
+        await clickThePage();
+        const entries = await inspect('history.length');
+        await reloadWithoutActivation();
+        await pressBackRepeatedly();
+        assert.equal(await inspect('history.length'), entries, 'entries written anew');
+        await closePage();
+      });
+
+      test('back to the page before and forward again: the notice steps up to its top at once', async () => {
+        await clickThePage();
+        await inspect(`setTimeout(() => history.go(-${GUARD_ENTRIES + 1}), 0)`);
+        await waitUntil(async () => new URL(await currentUrl()).pathname === PAGE_BEFORE, {
+          what: 'the page before',
+        });
+        await inspect('history.forward()');
+        await waitUntil(
+          async () => (await currentUrl()) === site.url && (await landingsOnTop()).onTop,
+          {
+            what: 'the notice, back on its topmost entry',
+          },
+        );
+        await pressBackRepeatedly();
+        await closePage();
+      });
+
+      // Before any activation the page has no entry of its own: nothing to hold.
+      test('adds no entry before the first click, so back leaves (a browser limit)', async () => {
+        assert.deepEqual(await historyWritesOutsideActivation(), []);
+        await back();
+        await waitUntil(async () => new URL(await currentUrl()).pathname === PAGE_BEFORE, {
+          what: 'back to leave',
+        });
+        await closePage();
+      });
+    });
+
+    test(`holds back pressed every ${FIREFOX_GAP_MS.join('–')} ms over ${STORM.loads} loads while the script arrives late`, async () => {
+      const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
+      try {
+        for (let load = 1; load <= STORM.loads; load++) {
+          scriptDelayMs = spread(STORM.scriptDelayMs, load);
+          page = await browser.newPage();
+          await page.evaluateOnNewDocument(LANDING_COUNTER);
+          await page.evaluateOnNewDocument(
+            `addEventListener(${JSON.stringify(GUARD_READY_EVENT)}, () => (window.appStarted = true));`,
+          );
+          await page.goto(new URL(PAGE_BEFORE, site.url).href);
+          await page.goto(site.url, { waitUntil: 'domcontentloaded' });
+          await waitUntil(
+            async () => (await inspect("!!document.querySelector('[role=progressbar]')")) === true,
+            { what: 'the prerendered notice' },
+          );
+          await clickThePage();
+          const started = async () => (await inspect("'appStarted' in window")) === true;
+          assert.equal(await started(), false, `load ${load}: the app starts during the presses`);
+
+          const storm = await pressBackStorm({
+            pressBack: () => back(),
+            started,
+            left: async () => (await currentUrl()) !== site.url,
+            seed: load,
+            gapMs: FIREFOX_GAP_MS,
+          });
+          figures.loads += 1;
+          figures.presses += storm.presses;
+          if (storm.startedUnderPresses) figures.startedUnderPresses += 1;
+          await waitUntil(
+            async () => (await currentUrl()) !== site.url || (await landingsOnTop()).onTop,
+            { what: `load ${load}: the last step forward lands on top, or the page is left` },
+          );
+          if ((await currentUrl()) !== site.url) figures.pagesLeft += 1;
+          await page.close();
+        }
+      } finally {
+        scriptDelayMs = 0;
+      }
+      console.log(stormFigures(`Firefox ${firefox.name}`, figures));
+      assert.equal(figures.pagesLeft, 0);
+      assert.ok(
+        figures.startedUnderPresses > 0,
+        'loads in which the app started under the presses',
       );
-      await page.goto(new URL(PAGE_BEFORE, site.url).href);
-      await page.goto(site.url, { waitUntil: 'domcontentloaded' });
-      await waitUntil(
-        async () => (await inspect("!!document.querySelector('[role=progressbar]')")) === true,
-        {
-          what: 'the prerendered notice',
-        },
-      );
+    });
+
+    test(`holds back held down for ${HELD_DOWN.ms / 1000} s, a back every ${HELD_DOWN.gapMs} ms`, async () => {
+      await openNotice();
       await clickThePage();
-      const started = async () => (await inspect("'appStarted' in window")) === true;
-      assert.equal(await started(), false, `load ${load}: the app starts during the presses`);
-
-      const storm = await pressBackStorm({
-        pressBack: () => back(),
-        started,
-        left: () => page.url() !== site.url,
-        seed: load,
-        gapMs: FIREFOX_GAP_MS,
-      });
-      figures.loads += 1;
-      figures.presses += storm.presses;
-      if (storm.startedUnderPresses) figures.startedUnderPresses += 1;
-      await waitUntil(async () => page.url() !== site.url || (await landingsOnTop()).onTop, {
-        what: `load ${load}: the last step forward lands on top, or the page is left`,
-      });
-      if (page.url() !== site.url) figures.pagesLeft += 1;
+      let presses = 0;
+      for (
+        const end = Date.now() + HELD_DOWN.ms;
+        Date.now() < end && (presses % 10 !== 0 || (await currentUrl()) === site.url);
+        presses++
+      ) {
+        void back();
+        // Not a wait for a state: the pace of the presses.
+        await sleep(HELD_DOWN.gapMs);
+      }
+      await waitUntil(
+        async () => (await currentUrl()) !== site.url || (await landingsOnTop()).onTop,
+        { what: 'the last step forward lands on top, or the page is left' },
+      );
+      assert.equal(await currentUrl(), site.url, `left after ${presses} presses`);
+      const calls = Number(await inspect('window.testHistoryCalls'));
+      console.log(
+        `Back held down in Firefox ${firefox.name}: ${presses} presses in ${HELD_DOWN.ms / 1000} s, ` +
+          `${calls} history calls of the page's (${(calls / presses).toFixed(2)} a press)`,
+      );
+      assert.deepEqual(errors, []);
       await page.close();
-    }
-    console.log(stormFigures('Firefox', figures));
-    assert.equal(figures.pagesLeft, 0);
-    assert.ok(figures.startedUnderPresses > 0, 'loads in which the app started under the presses');
+    });
   });
-});
+}

@@ -2,7 +2,7 @@
 // scripts/server/serve.mjs, behind a test-only front that adds a page to come from
 // and, where the browser's driver hears no console, a same-origin script
 // ahead of the app that records the page's errors and counts its landings on
-// top (the page's policy refuses inline script, not its own files).
+// top and its history calls (the page's policy refuses inline script, not its own files).
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { createServer, request } from 'node:http';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { pageScriptDoor } from '../../scripts/build/page-scripts.mjs';
 import { serve } from '../../scripts/server/serve.mjs';
 import {
+  HISTORY_CALL_COUNTER,
   landingCounter,
   PAGE_BEFORE,
   PRESSES,
@@ -51,7 +52,7 @@ export const READ_LANDINGS_ON_TOP = readLandingsOnTop(guard);
 export const ERROR_RECORDER = '/test-page-errors.js';
 
 // Errors are kept in sessionStorage, so that they survive the page being left and opened again.
-const RECORDER_SOURCE = `${LANDING_COUNTER}(function () {
+const RECORDER_SOURCE = `${LANDING_COUNTER}${HISTORY_CALL_COUNTER}(function () {
   var KEY = 'testPageErrors';
   function record(text) {
     var all = JSON.parse(sessionStorage.getItem(KEY) || '[]');

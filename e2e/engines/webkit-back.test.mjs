@@ -147,6 +147,9 @@ async function pressBackRepeatedly(beforePress = async () => {}) {
   assert.deepEqual(await driver.executeScript(READ_RECORDED_ERRORS), []);
 }
 
+// Back held down: a minute of presses.
+const HELD_DOWN_MS = 60_000;
+
 describe('WebKit: back on the notice', () => {
   beforeEach(openNotice);
 
@@ -181,6 +184,62 @@ describe('WebKit: back on the notice', () => {
       assert.equal(await driver.getCurrentUrl(), site.url, `URL after round ${round}`);
       await sleep(PRESS_INTERVAL_MS);
     }
+  });
+
+  test('after a click and a reload, back stays press after press, with no new click', async () => {
+    await clickThePage();
+    const entries = await driver.executeScript('return history.length');
+    const document = await driver.executeScript('return performance.timeOrigin');
+    await driver.executeScript('location.reload()');
+    await driver.wait(
+      async () => (await driver.executeScript('return performance.timeOrigin')) !== document,
+      10_000,
+    );
+    await driver.wait(async () => (await noticeText()) === NOTICE_TEXT, 10_000);
+    await pressBackRepeatedly();
+    assert.equal(
+      await driver.executeScript('return history.length'),
+      entries,
+      'entries written anew',
+    );
+  });
+
+  test('back to the page before and forward again: the notice steps up to its top at once', async () => {
+    await clickThePage();
+    await driver.executeScript(
+      `setTimeout(function () { history.go(-${GUARD_ENTRIES + 1}); }, 0);`,
+    );
+    await driver.wait(
+      async () => new URL(await driver.getCurrentUrl()).pathname === PAGE_BEFORE,
+      5000,
+    );
+    await driver.navigate().forward();
+    await waitUntil(
+      async () => (await driver.getCurrentUrl()) === site.url && (await landingsOnTop()).onTop,
+      { what: 'the notice, back on its topmost entry' },
+    );
+    await pressBackRepeatedly();
+  });
+
+  // WebDriver's Back returns once the browser has gone back: each press as soon as it takes one.
+  test(`holds back held down for ${HELD_DOWN_MS / 1000} s, each press as soon as the browser takes it`, async () => {
+    await clickThePage();
+    let presses = 0;
+    for (const end = Date.now() + HELD_DOWN_MS; Date.now() < end; presses++) {
+      await driver.navigate().back();
+      if ((await driver.getCurrentUrl()) !== site.url) break;
+    }
+    await waitUntil(
+      async () => (await driver.getCurrentUrl()) !== site.url || (await landingsOnTop()).onTop,
+      { what: 'the last step forward lands on top, or the page is left' },
+    );
+    assert.equal(await driver.getCurrentUrl(), site.url, `left after ${presses} presses`);
+    const calls = await driver.executeScript('return window.testHistoryCalls');
+    console.log(
+      `Back held down in WebKit: ${presses} presses in ${HELD_DOWN_MS / 1000} s, ` +
+        `${calls} history calls of the page's (${(Number(calls) / presses).toFixed(2)} a press)`,
+    );
+    assert.deepEqual(await driver.executeScript(READ_RECORDED_ERRORS), []);
   });
 
   // Before any activation the page has no entry of its own: nothing to hold.

@@ -14,12 +14,27 @@ export { CHROMIUM_ARGS, findChromium, HOW_TO_GET_CHROMIUM };
 export const NOTICE_TEXT = english.updatingApp;
 
 /**
+ * Playwright's switches that make Chromium behave otherwise than it ships:
+ * without them, a page's history calls are rate-limited (about 200 in 10 s,
+ * then silently none) and a page left may be kept in the back-forward cache,
+ * as users' browsers do. The back guard is tested against both.
+ */
+export const PLAYWRIGHT_SWITCHES_LEFT_OUT = [
+  '--disable-ipc-flooding-protection',
+  '--disable-back-forward-cache',
+];
+
+/**
  * Options for Playwright's `chromium.launch()`: the system's Chromium, kept
- * off the network.
- * @returns {{ executablePath: string, args: string[] }}
+ * off the network, with the settings it ships with.
+ * @returns {{ executablePath: string, args: string[], ignoreDefaultArgs: string[] }}
  */
 export function chromiumLaunchOptions() {
-  return { executablePath: findChromium(), args: [...CHROMIUM_ARGS] };
+  return {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS],
+    ignoreDefaultArgs: [...PLAYWRIGHT_SWITCHES_LEFT_OUT],
+  };
 }
 
 /**

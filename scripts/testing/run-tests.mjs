@@ -102,9 +102,9 @@ const STEPS = [
   },
   {
     name: 'firefox back',
-    // The runner's timeout holds the whole file too: its storm of 16 loads alone
-    // runs over a minute, and the file took 115–120 s on a 15-core machine.
-    command: nodeTest(FIREFOX_RESULTS, 'e2e/engines/firefox-back.test.mjs', 300_000),
+    // The runner's timeout holds the whole file too: it runs two Firefoxes, each with
+    // a storm of 16 loads and back held down for a minute; it took 350 s on a 15-core machine.
+    command: nodeTest(FIREFOX_RESULTS, 'e2e/engines/firefox-back.test.mjs', 900_000),
     needs: ['web export'],
     uses: ['firefox-esr'],
     results: FIREFOX_RESULTS,
@@ -112,7 +112,8 @@ const STEPS = [
   },
   {
     name: 'webkit back',
-    command: `xvfb-run -a ${nodeTest(WEBKIT_RESULTS, 'e2e/engines/webkit-back.test.mjs')}`,
+    // Back held down for a minute is most of the file's time.
+    command: `xvfb-run -a ${nodeTest(WEBKIT_RESULTS, 'e2e/engines/webkit-back.test.mjs', 300_000)}`,
     needs: ['web export'],
     uses: ['WebKitWebDriver', 'xvfb-run', 'xauth'],
     results: WEBKIT_RESULTS,

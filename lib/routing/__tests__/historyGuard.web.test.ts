@@ -2,6 +2,8 @@ import {
   pageGuard,
   STEP_AT_ONCE_BELOW,
   STEP_WAIT_MS,
+  STEP_WINDOW_MS,
+  STEPS_AT_ONCE,
   type PageGuard,
 } from '../back/historyGuard.web';
 import {
@@ -11,17 +13,22 @@ import {
   GUARD_STORAGE_KEY,
 } from '../back/pageHistory.web';
 import { RETRY_FIRST_MS } from '../back/retry';
-import { installSessionHistory, type SessionHistory } from '../../../test-utils/sessionHistory';
+import {
+  installSessionHistory,
+  TRAVERSAL_MS,
+  type SessionHistory,
+} from '../../../test-utils/sessionHistory';
 
 // The guard against a model of the tab's history (test-utils/sessionHistory.ts),
-// on fake time, once as Chromium and Firefox run it and once as WebKit does.
+// on fake time, once as Firefox runs it (Chromium's differs only in keeping
+// `history.state` right after a restore from the back-forward cache) and once
+// as WebKit does.
 const BROWSERS = [
   ['with the Navigation API', true],
   ['with history.state alone', false],
 ] as const;
 
-// A traversal lands a task later: on fake time, as in Node, a timeout of 0 ms waits 1.
-const TASK_MS = 1;
+const TASK_MS = TRAVERSAL_MS;
 // Long enough for any wait, step and retry of the guard's to have come.
 const ALL_SETTLED_MS = 20_000;
 
@@ -56,7 +63,11 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
     sessionStorage.clear();
     heard.mockClear();
     Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
-    tab = installSessionHistory({ navigationApi, callLimit: 200 });
+    tab = installSessionHistory({
+      navigationApi,
+      callLimit: 200,
+      staleStateOnRestore: navigationApi,
+    });
     startDocument();
   });
 
@@ -83,22 +94,36 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
     expect(tab.calls.writes).toBe(1 + GUARD_ENTRIES);
   });
 
-  it('undoes a back a moment later, and one step undoes the backs that came meanwhile', () => {
+  it('undoes a back at once; under back held down, one step undoes a back and those that follow it', () => {
     click();
+    for (let back = 1; back <= STEPS_AT_ONCE; back++) {
+      tab.pressBack();
+      after(2 * TASK_MS);
+      expect(depth()).toBe(GUARD_ENTRIES);
+    }
+    expect(tab.calls.traversals).toBe(STEPS_AT_ONCE);
+
+    // So many steps in so short a time: a back with entries to spare waits for the next ones.
     tab.pressBack();
     after(TASK_MS);
-    expect(depth()).toBe(GUARD_ENTRIES - 1);
-    after(STEP_WAIT_MS + TASK_MS);
+    tab.pressBack(2);
+    after(STEP_WAIT_MS - TASK_MS);
+    expect(depth()).toBe(GUARD_ENTRIES - 3);
+    after(2 * TASK_MS);
     expect(depth()).toBe(GUARD_ENTRIES);
-    expect(tab.calls.traversals).toBe(1);
+    expect(tab.calls.traversals).toBe(STEPS_AT_ONCE + 1);
 
-    // Down to where few entries are left below: answered at once.
-    const backs = GUARD_ENTRIES - STEP_AT_ONCE_BELOW + 1;
-    tab.pressBack(backs);
-    after(backs + TASK_MS);
+    // Down to where few entries are left below: answered at once all the same.
+    tab.pressBack(GUARD_ENTRIES - STEP_AT_ONCE_BELOW + 1);
+    after(GUARD_ENTRIES);
     expect(depth()).toBe(GUARD_ENTRIES);
-    expect(tab.calls.traversals).toBe(2);
-    expect(heard).toHaveBeenCalledTimes(1 + backs);
+    expect(tab.calls.traversals).toBe(STEPS_AT_ONCE + 2);
+
+    after(STEP_WINDOW_MS);
+    tab.pressBack();
+    after(2 * TASK_MS);
+    expect(depth()).toBe(GUARD_ENTRIES);
+    expect(heard).toHaveBeenCalledTimes(STEPS_AT_ONCE + 3 + GUARD_ENTRIES - STEP_AT_ONCE_BELOW + 2);
   });
 
   it.each([
@@ -118,10 +143,9 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
 
   it('takes a dropped step again, less and less often, and stops at last', () => {
     click();
-    tab.pressBack();
-    after(TASK_MS);
     tab.dropPageTraversals(2);
-    after(STEP_WAIT_MS + RETRY_FIRST_MS);
+    tab.pressBack();
+    after(TASK_MS + RETRY_FIRST_MS + TASK_MS);
     expect(depth()).toBe(GUARD_ENTRIES - 1);
     after(2 * RETRY_FIRST_MS + TASK_MS);
     expect(depth()).toBe(GUARD_ENTRIES);
@@ -194,15 +218,20 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
     ['a depth out of its range', (token) => ({ [GUARD_STATE_KEY]: 99, [GUARD_PAGE_KEY]: token })],
     ['not an object', () => 'backGuard'],
   ])('takes no state another script wrote for one of its own: %s', (__, stateFor) => {
-    const token = JSON.parse(sessionStorage.getItem(GUARD_STORAGE_KEY)!).token as string;
+    click();
+    tab.pressBack(3);
+    after(ALL_SETTLED_MS);
     guard!.end();
+    const token = JSON.parse(sessionStorage.getItem(GUARD_STORAGE_KEY)!).token as string;
     window.history.replaceState(stateFor(token), '');
+    const traversals = tab.calls.traversals;
     startDocument();
     after(ALL_SETTLED_MS);
-    expect(tab.calls.traversals).toBe(0);
+    expect(tab.calls.traversals).toBe(traversals);
+    // Its entries are written anew above the entry another script claimed.
     click();
     expect(depth()).toBe(GUARD_ENTRIES);
-    expect(tab.length()).toBe(2 + GUARD_ENTRIES);
+    expect(tab.length()).toBe(2 + 2 * GUARD_ENTRIES);
   });
 
   it('where storage is refused, a new document finds no entry of its own until it writes them anew', () => {
@@ -247,7 +276,7 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
     click();
     if (stepLost) {
       tab.dropPageTraversals(1);
-      tab.pressBack(GUARD_ENTRIES - STEP_AT_ONCE_BELOW + 1);
+      tab.pressBack();
       after(TASK_MS);
     }
     guard!.leave();

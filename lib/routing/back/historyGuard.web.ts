@@ -24,16 +24,21 @@ export const PAGE_GUARD_KEY = 'pageBackGuard';
 export const GUARD_READY_EVENT = 'backguardready';
 
 /**
- * A back that leaves at least this many of the page's entries below it is
- * answered a moment later (`STEP_WAIT_MS`), so that one step forward undoes
- * it and the backs that follow; one that leaves fewer is answered at once.
- * Browsers take a limited number of history calls from a page (Chromium
- * about 200 in 10 s, then silently none): a step per back would spend them
- * within seconds of back held down.
+ * A back that leaves fewer of the page's entries below it than this is
+ * answered at once, always.
  */
 export const STEP_AT_ONCE_BELOW = GUARD_ENTRIES / 2;
 
-/** How long a back with entries to spare waits for the backs that follow it. */
+/**
+ * Browsers take a limited number of history calls from a page (Chromium and
+ * Firefox about 200 in 10 s, then silently none): a step per back would spend
+ * them within seconds of back held down. So the guard answers a back with
+ * entries to spare at once only while it has taken fewer than
+ * `STEPS_AT_ONCE` such steps in `STEP_WINDOW_MS`; past that, such a back waits
+ * `STEP_WAIT_MS` for the backs that follow it, and one step undoes them all.
+ */
+export const STEPS_AT_ONCE = 80;
+export const STEP_WINDOW_MS = 10_000;
 export const STEP_WAIT_MS = 100;
 
 /** The events inside which the guard tries to write its entries. */
@@ -118,10 +123,11 @@ export interface PageGuard {
  * - Entries are written only inside a user activation (a click, a tap, a key
  *   that counts), and only from the top of those there are: Chromium, Firefox
  *   and WebKit skip, on their back button, entries a page added without one.
- * - A back that lands below the top is undone by stepping forward: at once
- *   when few entries are left below, else a moment later, so that one step
- *   undoes several backs. A step that does not land is taken again, less and
- *   less often; an activation meanwhile writes the entries above anew.
+ * - A back that lands below the top is undone by stepping forward, at once;
+ *   under back held down, a moment later while entries are left below, so
+ *   that one step undoes several backs and the browser's limit on history
+ *   calls is never reached. A step that does not land is taken again, less
+ *   and less often; an activation meanwhile writes the entries above anew.
  * - The keys with which the browser goes back are answered by the page
  *   itself: the browser never moves, so its back cannot race the writes.
  * - A document that arrives on the page's entries, before any input, steps
@@ -141,6 +147,10 @@ function createPageGuard(): PageGuard {
   let check: ReturnType<typeof setTimeout> | undefined;
   // How many checks in a row found the step had not landed.
   let failedSteps = 0;
+  // When the last steps taken with entries to spare were taken, the oldest first.
+  const stepsAtOnce: number[] = [];
+  const mayStepAtOnce = () =>
+    stepsAtOnce.length < STEPS_AT_ONCE || Date.now() - stepsAtOnce[0]! > STEP_WINDOW_MS;
 
   const standing = (): Standing => readStanding(record);
   const isBelowTop = ({ depth, top }: Standing) => depth !== null && depth < top;
@@ -176,8 +186,16 @@ function createPageGuard(): PageGuard {
   // History has moved (a back, a step landing, a document arriving): answer it.
   const onLanding = (now: Standing) => {
     if (leaving || !isBelowTop(now)) return settle();
-    if (now.depth! < STEP_AT_ONCE_BELOW) stepUp();
-    else if (!wait && !check) wait = setTimeout(stepUp, STEP_WAIT_MS);
+    if (now.depth! < STEP_AT_ONCE_BELOW) return stepUp();
+    // A step under way lands on the top, or is taken again; one waiting undoes this back too.
+    if (check || wait) return;
+    if (!mayStepAtOnce()) {
+      wait = setTimeout(stepUp, STEP_WAIT_MS);
+      return;
+    }
+    stepsAtOnce.push(Date.now());
+    if (stepsAtOnce.length > STEPS_AT_ONCE) stepsAtOnce.shift();
+    stepUp();
   };
 
   const onInput = (event?: Event) => {

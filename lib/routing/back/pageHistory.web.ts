@@ -83,8 +83,8 @@ const isCount = (value: unknown, most: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= most;
 
 /**
- * The tab's record, as an earlier document of the page left it, or a new one
- * (stored at once, for the documents to come). Where storage is refused the
+ * The tab's record, as an earlier document of the page left it, or a new one,
+ * stored once the page writes its entries. Where storage is refused the
  * record lives as long as this document: a document that comes after it
  * takes the entries it finds for another page's.
  */
@@ -106,12 +106,10 @@ export function openTabRecord(): TabRecord {
     // Refused, or not ours to read: a new record.
   }
   const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  const record = { token, top: 0, length: 0 };
-  saveTabRecord(record);
-  return record;
+  return { token, top: 0, length: 0 };
 }
 
-export function saveTabRecord(record: TabRecord): void {
+function saveTabRecord(record: TabRecord): void {
   try {
     window.sessionStorage.setItem(GUARD_STORAGE_KEY, JSON.stringify(record));
   } catch {
@@ -120,17 +118,21 @@ export function saveTabRecord(record: TabRecord): void {
 }
 
 /**
- * Where history stands now. The current entry's depth comes from its state;
- * the top from the entries ahead, as the Navigation API lists them, or,
- * without it, from the record: the highest written, less the entries that
- * `history.length` shows have gone since (a back that raced the writes).
+ * Where history stands now. With the Navigation API, the current entry's
+ * depth and the entries ahead come from the entries it lists; without it,
+ * the depth comes from `history.state`, and the top from the record: the
+ * highest written, less the entries that `history.length` shows have gone
+ * since (a back that raced the writes).
  */
 export function readStanding(record: TabRecord): Standing {
-  const depth = depthOf(window.history.state, record.token);
-  if (depth === null) return { depth, top: 0 };
   const navigation = navigationApi();
   const current = navigation?.currentEntry;
   if (navigation && current) {
+    // The entry's own mark: Firefox hands a page back from its cache with the
+    // `history.state` it had when it was hidden, not the entry's.
+    const depth =
+      depthOf(current.getState(), record.token) ?? depthOf(window.history.state, record.token);
+    if (depth === null) return { depth, top: 0 };
     const entries = navigation.entries();
     let top = depth;
     for (let i = current.index + 1; i < entries.length; i++) {
@@ -139,6 +141,8 @@ export function readStanding(record: TabRecord): Standing {
     }
     return { depth, top };
   }
+  const depth = depthOf(window.history.state, record.token);
+  if (depth === null) return { depth, top: 0 };
   const gone = Math.max(0, record.length - window.history.length);
   return { depth, top: Math.max(depth, record.top - gone) };
 }
