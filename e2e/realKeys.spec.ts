@@ -1,7 +1,8 @@
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 import { GUARD_ENTRIES } from '../lib/routing/pageScript';
-import { landingCounter, PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
+import { PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
   BAR_HYDRATED,
@@ -31,7 +32,7 @@ function pressRealKeys(keys: string) {
 }
 
 /** The depth of the entry history stands on, as the page's guard wrote it. */
-const depthOf = (page: import('@playwright/test').Page) =>
+const depthOf = (page: Page) =>
   inspect(page, `history.state && history.state.${GUARD.GUARD_STATE_KEY}`);
 
 /**
@@ -39,7 +40,7 @@ const depthOf = (page: import('@playwright/test').Page) =>
  * once the page has had the key, the notice is still there, on its topmost
  * entry, with no entry written again.
  */
-async function pressAltLeftRepeatedly(page: import('@playwright/test').Page) {
+async function pressAltLeftRepeatedly(page: Page) {
   const url = page.url();
   let entries: unknown;
   for (let press = 1; press <= PRESSES; press++) {
@@ -79,7 +80,6 @@ test('Alt+Left, pressed for real after a click, stays on the notice', async ({ p
 // back cannot race the writes.
 test('Alt+Left, pressed for real as the first input, stays on the notice', async ({ page }) => {
   // Opened and waited for without Playwright's checks, each of which grants an activation.
-  await page.addInitScript(landingCounter(GUARD));
   await openPageBefore(page);
   await page.goto('/');
   await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
