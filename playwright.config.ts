@@ -41,7 +41,9 @@ export default defineConfig({
     baseURL: app.origin(),
     browserName: 'chromium',
     launchOptions: chromiumLaunchOptions(),
-    trace: 'retain-on-failure',
+    // No tracing: its snapshots grant every new document a user activation (a reload,
+    // a back served anew), in which the back guard would write entries a user's page could not.
+    trace: 'off',
   },
   webServer: [
     { command: app.command, wait: app.wait },

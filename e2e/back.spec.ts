@@ -25,6 +25,7 @@ import {
   holdScript,
   inspect,
   noteAppStart,
+  openNotice,
   openNoticeFromAnotherPage,
   openPageBefore,
   PAGE_BEFORE,
@@ -408,6 +409,47 @@ backButtonTest.describe("a new document of the page on the page's own entries", 
   );
 });
 
+// The tab's session storage is where a document finds the entries the one before it
+// wrote. Back comes from the page's script here: entries written inside an activation are
+// not skipped by the back button either, and walked down one by one all the same.
+test('where the tab refuses storage, a reload forgets the entries: back walks down them until the next click', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    for (const name of ['getItem', 'setItem'] as const) {
+      Storage.prototype[name] = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    }
+  });
+  await openPageBefore(page);
+  await openNotice(page);
+  await clickThePage(page);
+  await expect
+    .poll(() => inspect(page, '!navigator.userActivation.isActive'), {
+      timeout: ACTIVATION_LAPSE_MS,
+    })
+    .toBe(true);
+  await reloadWithoutActivation(page);
+  const url = page.url();
+  const depth = () => inspect(page, `history.state && history.state.${GUARD.GUARD_STATE_KEY}`);
+  for (let entry = GUARD_ENTRIES - 1; entry >= GUARD_ENTRIES - 2; entry--) {
+    await inspect(page, 'history.back()');
+    await expect.poll(depth).toBe(entry);
+    // Not a wait for a state: the span in which a step forward would have come.
+    await page.waitForTimeout(PRESS_INTERVAL_MS);
+    expect(await depth(), 'the back is not undone').toBe(entry);
+  }
+
+  await clickThePage(page);
+  for (let press = 1; press <= PRESSES; press++) {
+    await inspect(page, 'history.back()');
+    await page.waitForTimeout(PRESS_INTERVAL_MS);
+    await expect.poll(depth, `on top after back ${press}`).toBe(GUARD_ENTRIES);
+    expect(page.url()).toBe(url);
+  }
+});
+
 backButtonTest(
   `holds back pressed every ${STORM.pressGapMs.join('–')} ms after a click and a reload, over ${STORM.loads} loads`,
   async ({ context, extensionWorker }) => {
@@ -417,7 +459,9 @@ backButtonTest(
       const page = await context.newPage();
       await openNoticeFromAnotherPage(page);
       await clickThePage(page);
+      const entries = await inspect(page, 'history.length');
       await reloadWithoutActivation(page);
+      expect(await inspect(page, 'history.length'), 'entries written anew').toBe(entries);
       const url = page.url();
       const storm = await pressBackStorm({
         pressBack: await backButtonOf(extensionWorker, url),

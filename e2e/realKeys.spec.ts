@@ -21,9 +21,7 @@ import {
 const hasDisplay = Boolean(process.env.DISPLAY);
 
 test.skip(!hasDisplay, 'needs an X display: run under xvfb-run');
-// Playwright's tracing grants every new document a user activation: a page opened
-// under it is armed before any key is pressed.
-test.use({ headless: false, trace: 'off' });
+test.use({ headless: false });
 // One window at a time: the keys go to whichever has the focus.
 test.describe.configure({ mode: 'serial' });
 
