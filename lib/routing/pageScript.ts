@@ -1,7 +1,8 @@
 // The layer's second door, for what the page runs before the app's script:
 // the export builds the page's inline script from it alone, so nothing behind
 // this door imports React or the rest of the layer.
-export { GUARD_READY_EVENT, PAGE_GUARD_KEY, startEarlyBackGuard } from './back/historyGuard.web';
+export { startEarlyBackGuard } from './back/historyGuard.web';
+export { GUARD_READY_EVENT, PAGE_GUARD_KEY } from './back/pageGuard';
 export {
   GUARD_ENTRIES,
   GUARD_PAGE_KEY,

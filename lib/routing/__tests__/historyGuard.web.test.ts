@@ -4,8 +4,8 @@ import {
   STEP_WAIT_MS,
   STEP_WINDOW_MS,
   STEPS_AT_ONCE,
-  type PageGuard,
 } from '../back/historyGuard.web';
+import type { PageGuard } from '../back/pageGuard';
 import {
   GUARD_ENTRIES,
   GUARD_PAGE_KEY,

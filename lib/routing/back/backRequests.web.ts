@@ -1,10 +1,30 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { GUARD_READY_EVENT, pageGuard } from './historyGuard.web';
+import type * as HistoryGuard from './historyGuard.web';
+import { GUARD_READY_EVENT, startedPageGuard, type PageGuard } from './pageGuard';
 
-// Where the page started no guard of its own, the first module to speak of
-// back starts it: before any tree renders, so that one failing before its
-// effects is guarded too.
+// What stands in for the guard on a page without its inline script: the
+// prerendering in Node, which runs the production bundle in a bare page.
+const NO_GUARD: PageGuard = { subscribe: () => () => {}, leave() {}, end() {} };
+
+/**
+ * The page's one guard: the one its inline script started before anything
+ * else. A page served without that script — the development server's — gets
+ * one started here, in development only: the production bundle leaves the
+ * guard's code to the page, which carries it once.
+ */
+function pageGuard(): PageGuard {
+  const started = startedPageGuard();
+  if (started) return started;
+  // A branch the production build folds away, with the module it requires.
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('./historyGuard.web') as typeof HistoryGuard).pageGuard();
+  }
+  return NO_GUARD;
+}
+
+// Before any tree renders, so that one failing before its effects is guarded too.
 pageGuard();
 
 /**

@@ -1,11 +1,11 @@
 // How the page keeps the browser's back button on itself: history entries of
 // its own on top (./pageHistory.web.ts), written only inside a user
 // activation, and a back that lands below the topmost undone by stepping
-// forward. One guard does this for the page's whole life. The page starts it
-// before its script (the export builds it into an inline script from
-// lib/routing/page.ts) and leaves it on `window` under `PAGE_GUARD_KEY`; the
-// app only subscribes to its back requests. Where the page started none, the
-// app's first use does. Nothing here imports React: the page runs it alone.
+// forward. One guard does this for the page's whole life. The page's inline
+// script starts it before anything else (the export builds that script from
+// lib/routing/pageScript.ts) and leaves it on `window` (./pageGuard.ts); the
+// app only subscribes to its back requests. Nothing here imports React: the
+// page runs it alone.
 
 import {
   GUARD_ENTRIES,
@@ -15,13 +15,8 @@ import {
   writeEntries,
   type Standing,
 } from './pageHistory.web';
+import { PAGE_GUARD_KEY, startedPageGuard, type PageGuard } from './pageGuard';
 import { RETRY_FIRST_MS, retryDelayMs } from './retry';
-
-/** The property of `window` that holds the page's guard. */
-export const PAGE_GUARD_KEY = 'pageBackGuard';
-
-/** Sent each time the app subscribes to the page's back requests. */
-export const GUARD_READY_EVENT = 'backguardready';
 
 /**
  * A back that leaves fewer of the page's entries below it than this is
@@ -102,16 +97,6 @@ export function isBackShortcut(event: Event): boolean {
   if (ctrlKey || shiftKey) return false;
   if (altKey && !metaKey) return key === 'ArrowLeft';
   return metaKey && !altKey && (key === 'ArrowLeft' || key === '[');
-}
-
-/** The page's one guard, as the app reaches it. */
-export interface PageGuard {
-  /** `onBack` hears each back the guard undoes, until the returned function is called. */
-  subscribe(onBack: () => void): () => void;
-  /** Leaves the page: back past all of its own entries, once, and no more stepping forward. */
-  leave(): void;
-  /** Stops listening. Only a test, which plays many pages in one window, ends a guard. */
-  end(): void;
 }
 
 /**
@@ -284,8 +269,7 @@ function createPageGuard(): PageGuard {
 
 /** The page's guard: the one the page started, or one started now, once. */
 export function pageGuard(): PageGuard {
-  const holder = window as unknown as Record<string, PageGuard | undefined>;
-  let guard = holder[PAGE_GUARD_KEY];
+  let guard = startedPageGuard();
   if (!guard) {
     guard = createPageGuard();
     Object.defineProperty(window, PAGE_GUARD_KEY, { value: guard, configurable: true });
@@ -295,10 +279,10 @@ export function pageGuard(): PageGuard {
 
 /**
  * Starts the page's guard from the first paint, before the app's script has
- * run. A browser that cannot tell a user activation gets none here: there
- * the guard starts with the app, which knows the events that surely grant one.
+ * run, in any browser with history to write: one that cannot tell a user
+ * activation is guarded from the events that surely grant one.
  */
 export function startEarlyBackGuard(): void {
-  if (!userActivation() || !window.history.pushState) return;
+  if (typeof window.history.pushState !== 'function') return;
   pageGuard();
 }
