@@ -1,3 +1,5 @@
+import { NAVIGATION_BAR_MODULE } from '../bets';
+
 /**
  * The Android navigation bar's native side, which jest-expo does not provide.
  * Tests replace `setHidden` to make the system refuse.
@@ -7,10 +9,11 @@ export const nativeNavigationBar = {
   setStyle: jest.fn(async (_style: string) => {}),
 };
 
+/** Installs it under the name expo-navigation-bar registers (bets.js). */
 export function installNativeNavigationBar(): void {
   const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
     .modules;
-  modules.ExpoNavigationBar = {
+  modules[NAVIGATION_BAR_MODULE.moduleName] = {
     setHidden: (hidden: boolean) => nativeNavigationBar.setHidden(hidden),
     setStyle: (style: string) => nativeNavigationBar.setStyle(style),
     getVisibilityAsync: async () => 'visible',
