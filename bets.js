@@ -53,8 +53,11 @@
  */
 
 /**
- * A native module reached by its name, as `package` registers it.
- * @typedef {About & { kind: 'native module', packageName: string, moduleName: string }} NativeModule
+ * A native module by its name, as `packageName` registers it, and the
+ * package's jest mock of it (`mock`, in the package), whose functions
+ * `routes` the tests take over.
+ * @typedef {About & { kind: 'native module', packageName: string, moduleName: string,
+ *   mock: string, routes: string[] }} NativeModule
  */
 
 /** @typedef {Redirect | WebStandIn | Paths | InlineRequires | ExpoSettings | BundleLayout | NativeModule} Bet */
@@ -227,15 +230,17 @@ const BUNDLE_LAYOUT = {
 };
 
 /** @type {NativeModule} */
-const NAVIGATION_BAR_MODULE = {
+const NAVIGATION_BAR_MOCK = {
   kind: 'native module',
-  name: "the navigation bar's native module",
-  what: "expo-navigation-bar's native module, by its name",
-  usedBy: ['test-utils/nativeNavigationBar.ts'],
-  why: "jest-expo provides no stand-in for it: the tests install one under the package's own name, so that the package's code runs as on a phone",
+  name: "the navigation bar's native module in tests",
+  what: "expo-navigation-bar's own jest mock of its native module, which jest-expo finds by the module's name",
+  usedBy: ['test-utils/nativeNavigationBar.ts', 'jest.setup.native.ts'],
+  why: "the tests route that mock's calls to a stand-in of their own, so that they read what reached the native side and make the system refuse, with the package's code running as on a phone",
   saves: 'tests of the navigation bar through the package itself',
   packageName: 'expo-navigation-bar',
   moduleName: 'ExpoNavigationBar',
+  mock: 'mocks/ExpoNavigationBar',
+  routes: ['setHidden', 'setStyle'],
 };
 
 /** @type {Paths[]} */
@@ -317,7 +322,7 @@ const BETS = [
   INLINE_REQUIRE_STEPS,
   EXPO_EXPORT_SETTINGS,
   BUNDLE_LAYOUT,
-  NAVIGATION_BAR_MODULE,
+  NAVIGATION_BAR_MOCK,
   ...PACKAGE_PATHS,
 ];
 
@@ -327,7 +332,7 @@ module.exports = {
   DOCUMENTED_PATHS,
   EXPO_EXPORT_SETTINGS,
   INLINE_REQUIRE_STEPS,
-  NAVIGATION_BAR_MODULE,
+  NAVIGATION_BAR_MOCK,
   PACKAGE_PATHS,
   STACK_ROUTER,
   WARM_UPS,

@@ -214,10 +214,24 @@ const PACKAGE_CHECKS = {
       failures.push(
         `its Android module registers ${registered.length ? registered.join(', ') : 'no name'}, not ${bet.moduleName}`,
       );
+    // jest-expo takes the mock of the package whose code asks for the module by this name.
     const asked = sources('src', /\.tsx?$/).some((code) =>
       new RegExp(`requireNativeModule(?:<[^>]*>)?\\(\\s*['"]${bet.moduleName}['"]`).test(code),
     );
     if (!asked) failures.push(`its code no longer asks for the native module ${bet.moduleName}`);
+    const mock = ['.ts', '.js']
+      .map((extension) => readPackageFile(installed, `${bet.packageName}/${bet.mock}${extension}`))
+      .find((source) => source !== undefined);
+    if (mock === undefined) return [...failures, `${bet.packageName}/${bet.mock} is gone`];
+    for (const name of bet.routes) {
+      if (!new RegExp(`export\\s+(?:async\\s+)?function\\s+${name}\\b`).test(mock))
+        failures.push(`${bet.mock} no longer exports ${name}`);
+    }
+    const expoJest = readPackageFile(installed, 'jest-expo/src/preset/setup.js');
+    if (!expoJest?.includes(`'${bet.mock.split('/')[0]}'`))
+      failures.push(
+        `jest-expo no longer looks for native modules' mocks in ${bet.mock.split('/')[0]}/`,
+      );
     return failures;
   },
 };
