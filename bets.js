@@ -22,10 +22,11 @@
  */
 
 /**
- * On the web, a module that `from` asks for as `moduleName` gets `standIn`
- * (a file of the project) in place of `replaces` (a file, or a folder, of a package).
- * @typedef {About & { kind: 'web stand-in', moduleName: string, from: RegExp,
- *   askedBy: string[], standIn: string, replaces: string }} WebStandIn
+ * On `platforms`, a module that `from` asks for as `moduleName` gets
+ * `standIn` (a file of the project) in place of `replaces` (a file, or a
+ * folder, of a package).
+ * @typedef {About & { kind: 'stand-in', platforms: ('web' | 'android' | 'ios')[],
+ *   moduleName: string, from: RegExp, askedBy: string[], standIn: string, replaces: string }} StandIn
  */
 
 /**
@@ -60,7 +61,7 @@
  *   mock: string, routes: string[] }} NativeModule
  */
 
-/** @typedef {Redirect | WebStandIn | Paths | InlineRequires | ExpoSettings | BundleLayout | NativeModule} Bet */
+/** @typedef {Redirect | StandIn | Paths | InlineRequires | ExpoSettings | BundleLayout | NativeModule} Bet */
 
 /** @type {Redirect} */
 const STACK_ROUTER = {
@@ -75,26 +76,31 @@ const STACK_ROUTER = {
   importedBy: 'lib/routing/navigation/pageStackModel.ts',
 };
 
-/** @type {WebStandIn[]} */
-const WEB_STAND_INS = [
+/** @type {StandIn[]} */
+const STAND_INS = [
   {
-    kind: 'web stand-in',
+    kind: 'stand-in',
+    platforms: ['web', 'android', 'ios'],
     name: 'colour reader for Paper',
-    what: "a small colour reader in place of the colour library Paper's Material 3 theme modules import",
+    what: "a small colour reader in place of the colour library that Paper's theme provider and theme modules import",
     usedBy: ['metro.config.js', 'src/data/paperThemeColor.ts'],
-    why: 'the script would carry the whole library for two calls',
-    saves: '6.0 KB gzip',
+    why: 'the themes call it for a few colours with an opacity as they load; the library brings its conversions between every colour model for that',
+    saves: 'MEASURE',
     moduleName: 'color',
-    from: /react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]themes[\\/]v3[\\/]\w+Theme\.js$/,
+    from: /react-native-paper[\\/]lib[\\/]module[\\/](?:core[\\/]theming|styles[\\/]themes[\\/]v[23][\\/]\w+Theme)\.js$/,
     askedBy: [
+      'react-native-paper/lib/module/core/theming.js',
       'react-native-paper/lib/module/styles/themes/v3/LightTheme.js',
       'react-native-paper/lib/module/styles/themes/v3/DarkTheme.js',
+      'react-native-paper/lib/module/styles/themes/v2/LightTheme.js',
+      'react-native-paper/lib/module/styles/themes/v2/DarkTheme.js',
     ],
     standIn: 'src/data/paperThemeColor.ts',
     replaces: 'color/',
   },
   {
-    kind: 'web stand-in',
+    kind: 'stand-in',
+    platforms: ['web'],
     name: 'no responder system',
     what: "a hook that refuses responder handlers in place of react-native-web's responder system, in its View and Text",
     usedBy: ['metro.config.js', 'src/platform/noResponderEvents.web.ts'],
@@ -110,7 +116,8 @@ const WEB_STAND_INS = [
     replaces: 'react-native-web/dist/modules/useResponderEvents/',
   },
   {
-    kind: 'web stand-in',
+    kind: 'stand-in',
+    platforms: ['web'],
     name: 'direction by the layer',
     what: "the layer's rule for a language's direction in place of react-native-web's, which maximises the tag with Intl.Locale",
     usedBy: ['metro.config.js', 'src/platform/localeDirection.web.ts'],
@@ -123,7 +130,8 @@ const WEB_STAND_INS = [
     replaces: 'react-native-web/dist/modules/useLocale/isLocaleRTL.js',
   },
   {
-    kind: 'web stand-in',
+    kind: 'stand-in',
+    platforms: ['web'],
     name: 'no loader of later scripts',
     what: "nothing in place of the loader of scripts fetched after the start, which Expo's web set-up imports",
     usedBy: ['metro.config.js', 'src/platform/noAsyncBundles.web.ts'],
@@ -136,7 +144,8 @@ const WEB_STAND_INS = [
     replaces: 'expo/src/async-require/',
   },
   {
-    kind: 'web stand-in',
+    kind: 'stand-in',
+    platforms: ['web'],
     name: 'object spread without old-engine helpers',
     what: "Babel's object spread for react-native-web's modules, without the helpers it brings for engines older than any the export runs in",
     usedBy: ['metro.config.js', 'src/platform/objectSpread.web.ts'],
@@ -154,7 +163,8 @@ const WEB_STAND_INS = [
     replaces: '@babel/runtime/helpers/objectSpread2.js',
   },
   {
-    kind: 'web stand-in',
+    kind: 'stand-in',
+    platforms: ['web'],
     name: 'react-is answers for hoisting',
     what: "the three answers of react-is 16 that hoist-non-react-statics (Paper's withTheme) asks for, in place of that copy of the package",
     usedBy: ['metro.config.js', 'src/platform/reactIsForHoisting.web.ts'],
@@ -317,7 +327,7 @@ const DOCUMENTED_PATHS = [
 /** @type {Bet[]} */
 const BETS = [
   STACK_ROUTER,
-  ...WEB_STAND_INS,
+  ...STAND_INS,
   WARM_UPS,
   INLINE_REQUIRE_STEPS,
   EXPO_EXPORT_SETTINGS,
@@ -336,5 +346,5 @@ module.exports = {
   PACKAGE_PATHS,
   STACK_ROUTER,
   WARM_UPS,
-  WEB_STAND_INS,
+  STAND_INS,
 };

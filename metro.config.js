@@ -2,13 +2,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { existsSync } = require('node:fs');
 const { dirname, join, relative } = require('node:path');
 
-const { STACK_ROUTER, WEB_STAND_INS } = require('./bets');
+const { STACK_ROUTER, STAND_INS } = require('./bets');
 
 const config = getDefaultConfig(__dirname);
 
 // The resolver takes modules of packages in place of others: React Navigation's
-// stack router module on every platform, and on the web stand-ins for what the
-// notice never uses. bets.js says why, and what each saves; `npm run
+// stack router module, and stand-ins for what the notice never uses (most on
+// the web only). bets.js says why, and what each saves; `npm run
 // check:bets` tests them against the installed packages. Should an upgrade
 // move the stack router, the build stops here.
 const STACK_ROUTER_FILE = join(
@@ -23,11 +23,12 @@ const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === STACK_ROUTER.moduleName)
     return { type: 'sourceFile', filePath: STACK_ROUTER_FILE };
-  const standIn =
-    platform === 'web' &&
-    WEB_STAND_INS.find(
-      (entry) => entry.moduleName === moduleName && entry.from.test(context.originModulePath),
-    );
+  const standIn = STAND_INS.find(
+    (entry) =>
+      entry.platforms.includes(platform) &&
+      entry.moduleName === moduleName &&
+      entry.from.test(context.originModulePath),
+  );
   if (standIn) return { type: 'sourceFile', filePath: join(__dirname, standIn.standIn) };
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -105,6 +105,9 @@ export function resolvedByMetro(origin, moduleName, platform) {
     : relative(PROJECT_DIR, resolution.filePath).split(sep).join('/');
 }
 
+/** @type {import('../../bets.js').StandIn['platforms']} */
+const PLATFORMS = ['web', 'android', 'ios'];
+
 /** @type {{ [kind in Bet['kind']]: (bet: any, installed: Installed) => string[] }} */
 const PACKAGE_CHECKS = {
   redirect(/** @type {import('../../bets.js').Redirect} */ bet, installed) {
@@ -127,7 +130,7 @@ const PACKAGE_CHECKS = {
       .map((name) => `${bet.file} no longer exports ${name}, which ${bet.importedBy} imports`);
   },
 
-  'web stand-in'(/** @type {import('../../bets.js').WebStandIn} */ bet, installed) {
+  'stand-in'(/** @type {import('../../bets.js').StandIn} */ bet, installed) {
     const failures = [];
     if (!existsSync(join(installed.projectDir, bet.standIn)))
       failures.push(`${bet.standIn} is gone`);
@@ -149,12 +152,11 @@ const PACKAGE_CHECKS = {
       }
       const path = packageFile(installed, origin);
       if (!bet.from.test(path)) failures.push(`its rule's origin pattern misses ${origin}`);
-      const web = resolvedByMetro(path, bet.moduleName, 'web');
-      if (web !== bet.standIn)
-        failures.push(`metro.config.js gives ${origin} ${web}, not ${bet.standIn}`);
-      for (const platform of ['android', 'ios']) {
-        const native = resolvedByMetro(path, bet.moduleName, platform);
-        if (native !== 'its own') failures.push(`metro.config.js stands in for it on ${platform}`);
+      for (const platform of PLATFORMS) {
+        const wanted = bet.platforms.includes(platform) ? bet.standIn : 'its own';
+        const given = resolvedByMetro(path, bet.moduleName, platform);
+        if (given !== wanted)
+          failures.push(`metro.config.js gives ${origin} ${given} on ${platform}, not ${wanted}`);
       }
     }
     return failures;
@@ -383,7 +385,7 @@ const BUNDLE_CHECKS = {
     return failures;
   },
 
-  'web stand-in'(/** @type {import('../../bets.js').WebStandIn} */ bet, bundle) {
+  'stand-in'(/** @type {import('../../bets.js').StandIn} */ bet, bundle) {
     const failures = [];
     if (!bundles(bundle, bet.standIn))
       failures.push(`the bundle has no ${bet.standIn}: it did not fire`);

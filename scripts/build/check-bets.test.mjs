@@ -14,7 +14,7 @@ import {
   INLINE_REQUIRE_STEPS,
   STACK_ROUTER,
   WARM_UPS,
-  WEB_STAND_INS,
+  STAND_INS,
 } from '../../bets.js';
 import {
   bundleFailures,
@@ -25,7 +25,7 @@ import {
 } from './check-bets.mjs';
 
 const standIn = (/** @type {string} */ name) => {
-  const bet = WEB_STAND_INS.find((entry) => entry.name === name);
+  const bet = STAND_INS.find((entry) => entry.name === name);
   assert.ok(bet, name);
   return bet;
 };
@@ -53,7 +53,7 @@ function driftedCopy(files, { file, change = (source) => source, remove } = {}) 
 }
 
 /** A stand-in's origins, and what it stands in for, as installed. */
-const filesOf = (/** @type {import('../../bets.js').WebStandIn} */ bet) => [
+const filesOf = (/** @type {import('../../bets.js').StandIn} */ bet) => [
   ...bet.askedBy,
   bet.replaces.endsWith('/') ? `${bet.replaces}index.js` : bet.replaces,
 ];

@@ -1,5 +1,5 @@
 // metro.config.js's resolver: the stack router module on every platform, and
-// each web stand-in taken by nothing but the modules it stands in for. That
+// each stand-in taken by nothing but the modules it stands in for. That
 // each still fires for the names its origins ask for today is the bets'
 // check (check-bets.mjs), which reads those origins.
 import assert from 'node:assert/strict';
@@ -26,7 +26,7 @@ describe("the bundle's resolver", () => {
   const PAPER_THEMES = 'react-native-paper/lib/module/styles/themes';
   const RNW = 'react-native-web/dist';
   const cases = [
-    [`${PAPER_THEMES}/v2/LightTheme.js`, 'color'],
+    [`${PAPER_THEMES}/v3/tokens.js`, 'color'],
     [`${PAPER_THEMES}/overlay.js`, 'color'],
     [`${PAPER_THEMES}/v3/LightTheme.js`, './tokens'],
     [`${RNW}/exports/TextInput/index.js`, '../../modules/useResponderEvents'],
