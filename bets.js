@@ -6,6 +6,8 @@
 // packages and fails naming the bet, so that an upgrade that moves one stops
 // the build instead of quietly shipping more. Paths into a package are
 // relative to node_modules/; the project's own are relative to its root.
+// What each saves was measured on SDK 57 by taking it out: the web script's
+// gzip copy, and each native bundle's Hermes bytecode.
 
 /**
  * @typedef {object} About
@@ -70,7 +72,7 @@ const STACK_ROUTER = {
   what: "React Navigation's stack router module in place of its routers package's index",
   usedBy: ['metro.config.js', 'lib/routing/navigation/pageStackModel.ts'],
   why: 'the index re-exports every common action as one namespace, which tree shaking cannot drop; the page stack needs the stack router alone (the package exports no such path)',
-  saves: '1.2 KB gzip on the web',
+  saves: '18 KB of each native bundle, 0.4 KB gzip of the web script',
   moduleName: '@react-navigation/routers',
   file: '@react-navigation/routers/lib/module/StackRouter.js',
   importedBy: 'lib/routing/navigation/pageStackModel.ts',
@@ -85,7 +87,7 @@ const STAND_INS = [
     what: "a small colour reader in place of the colour library that Paper's theme provider and theme modules import",
     usedBy: ['metro.config.js', 'src/data/paperThemeColor.ts'],
     why: 'the themes call it for a few colours with an opacity as they load; the library brings its conversions between every colour model for that',
-    saves: 'MEASURE',
+    saves: '40 KB of each native bundle, 7.9 KB gzip of the web script',
     moduleName: 'color',
     from: /react-native-paper[\\/]lib[\\/]module[\\/](?:core[\\/]theming|styles[\\/]themes[\\/]v[23][\\/]\w+Theme)\.js$/,
     askedBy: [
@@ -105,7 +107,7 @@ const STAND_INS = [
     what: "a hook that refuses responder handlers in place of react-native-web's responder system, in its View and Text",
     usedBy: ['metro.config.js', 'src/platform/noResponderEvents.web.ts'],
     why: 'no view of the app asks to become a responder, and the system puts listeners on the document for every press',
-    saves: '4.5 KB gzip',
+    saves: '3.6 KB gzip of the web script, and a listener on the document for every press',
     moduleName: '../../modules/useResponderEvents',
     from: /react-native-web[\\/]dist[\\/]exports[\\/](View|Text)[\\/]index\.js$/,
     askedBy: [
@@ -122,7 +124,7 @@ const STAND_INS = [
     what: "the layer's rule for a language's direction in place of react-native-web's, which maximises the tag with Intl.Locale",
     usedBy: ['metro.config.js', 'src/platform/localeDirection.web.ts'],
     why: 'react-native-web maximises the tag on every render of a view with a lang; the first call alone holds a slow phone some 20 ms at start, for a direction already known',
-    saves: 'about 20 ms of the start on a slow phone',
+    saves: "0.2 KB gzip of the web script, and some 20 ms of a slow phone's start",
     moduleName: './isLocaleRTL',
     from: /react-native-web[\\/]dist[\\/]modules[\\/]useLocale[\\/]index\.js$/,
     askedBy: ['react-native-web/dist/modules/useLocale/index.js'],
@@ -136,7 +138,7 @@ const STAND_INS = [
     what: "nothing in place of the loader of scripts fetched after the start, which Expo's web set-up imports",
     usedBy: ['metro.config.js', 'src/platform/noAsyncBundles.web.ts'],
     why: 'the export fetches all of its scripts at the start',
-    saves: '1.1 KB gzip',
+    saves: '1.1 KB gzip of the web script',
     moduleName: './async-require',
     from: /expo[\\/]src[\\/]Expo\.fx\.web\.tsx$/,
     askedBy: ['expo/src/Expo.fx.web.tsx'],
@@ -150,7 +152,7 @@ const STAND_INS = [
     what: "Babel's object spread for react-native-web's modules, without the helpers it brings for engines older than any the export runs in",
     usedBy: ['metro.config.js', 'src/platform/objectSpread.web.ts'],
     why: "react-native-web's modules are compiled for older engines than the export's",
-    saves: '0.3 KB gzip',
+    saves: '0.3 KB gzip of the web script',
     moduleName: '@babel/runtime/helpers/objectSpread2',
     from: /react-native-web[\\/]dist[\\/]/,
     askedBy: [
@@ -169,7 +171,7 @@ const STAND_INS = [
     what: "the three answers of react-is 16 that hoist-non-react-statics (Paper's withTheme) asks for, in place of that copy of the package",
     usedBy: ['metro.config.js', 'src/platform/reactIsForHoisting.web.ts'],
     why: 'the script would carry a second react-is for three answers',
-    saves: '0.5 KB gzip',
+    saves: '0.6 KB gzip of the web script',
     moduleName: 'react-is',
     from: /hoist-non-react-statics[\\/]dist[\\/][\w.-]+\.js$/,
     askedBy: ['hoist-non-react-statics/dist/hoist-non-react-statics.cjs.js'],
@@ -221,8 +223,8 @@ const EXPO_EXPORT_SETTINGS = {
   name: "Expo's unstable export settings",
   what: 'tree shaking and the optimised module graph it needs, as environment settings of `expo export -p web`',
   usedBy: ['scripts/build/export-web.mjs', 'e2e/webModules.test.ts'],
-  why: 'they have no public form in this Expo; without them the export still works but ships all of react-native-web and React Navigation',
-  saves: 'most of the script: all that the notice does not use',
+  why: 'they have no public form in this Expo; without them the export still works, with all it imports of react-native-web, Paper and React Navigation',
+  saves: '14.6 KB gzip of the web script',
   settings: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
 };
 
@@ -261,7 +263,7 @@ const PACKAGE_PATHS = [
     what: "Paper's Material 3 light theme from its own module",
     usedBy: ['src/data/materialLightTheme.ts'],
     why: "the theme provider loads that module anyway, whereas Paper's public index adds hundreds of KB to the native bundles",
-    saves: '343 KB of the Android bundle',
+    saves: '343 KB of the Android bundle (measured on SDK 56)',
     paths: ['react-native-paper/lib/module/styles/themes/v3/LightTheme'],
     requiredIn: 'src/data/materialLightTheme.ts',
     prefix: 'react-native-paper/',
