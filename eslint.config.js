@@ -9,7 +9,15 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'coverage/*', 'android/*', 'ios/*', 'test-results/*'],
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', 'soak/**', '*.config.js', '*.config.mjs'],
+    files: [
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'soak/**',
+      '*.config.js',
+      '*.config.mjs',
+      'bets.js',
+    ],
     // 'latest' for import attributes (`with { type: 'json' }`).
     languageOptions: { globals: globals.node, ecmaVersion: 'latest' },
   },

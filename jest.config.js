@@ -14,6 +14,7 @@ const common = {
 };
 const test = (suffix) => [`<rootDir>/**/__tests__/**/*.${suffix}.test.ts?(x)`];
 const nativeSetup = ['<rootDir>/jest.setup.native.ts'];
+const webSetup = ['<rootDir>/jest.setup.web.ts'];
 const neutral =
   '<rootDir>/**/__tests__/**/!(*.android|*.ios|*.web|*.native|*.contract).test.ts?(x)';
 
@@ -46,6 +47,6 @@ module.exports = {
       [...test('android'), ...test('native'), ...test('contract')],
       nativeSetup,
     ),
-    project(getWebPreset(), 'web', [...test('web'), ...test('contract')]),
+    project(getWebPreset(), 'web', [...test('web'), ...test('contract')], webSetup),
   ],
 };

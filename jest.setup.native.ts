@@ -1,3 +1,3 @@
-import { installNativeNavigationBar } from './test-utils/nativeNavigationBar';
+import { routeNativeNavigationBar } from './test-utils/nativeNavigationBar';
 
-installNativeNavigationBar();
+routeNativeNavigationBar();

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { WEB_EXPORT_FLAGS } from '../scripts/build/expo-internals.mjs';
+import { EXPO_EXPORT_SETTINGS } from '../bets';
 import { splitBundle } from '../scripts/build/split-bundle.mjs';
 
 const BUNDLE_DIR = '_expo/static/js/web';
@@ -47,7 +47,7 @@ test('the web export bundles the web form of every module that has one', async (
       ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', mapped],
       {
         cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', ...WEB_EXPORT_FLAGS },
+        env: { ...process.env, EXPO_OFFLINE: '1', ...EXPO_EXPORT_SETTINGS.settings },
         encoding: 'utf8',
       },
     );
@@ -65,9 +65,12 @@ test('the web export bundles the web form of every module that has one', async (
       readFileSync(join(mapped, BUNDLE_DIR, `${bundle}.map`), 'utf8'),
     ) as { sources: string[] };
     expect(sources).toContain('/lib/routing/navigation/pageNavigation.ts');
-    // Expo's loader of scripts fetched after the start: the export fetches them all at the start.
-    expect(sources.filter((source) => source.includes('expo/src/async-require/'))).toEqual([]);
     expect(shadowedBySibling(projectDir, sources)).toEqual([]);
+    // The page's inline script carries the back guard; the bundle only reaches it on
+    // window, and requires it in development alone, a branch the production build drops.
+    expect(sources).toContain('/lib/routing/back/pageGuard.ts');
+    expect(sources).not.toContain('/lib/routing/back/historyGuard.web.ts');
+    expect(sources).not.toContain('/lib/routing/back/pageHistory.web.ts');
   } finally {
     rmSync(mapped, { recursive: true, force: true });
   }

@@ -3,13 +3,6 @@ import { createRoot, type Root } from 'react-dom/client';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// jsdom lays nothing out, so there is nothing to observe; react-native-web needs the class to exist.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
-
 /** Renders into the jsdom document with react-dom, as the web build does. */
 export function renderDom(element: ReactNode) {
   const container = document.createElement('div');

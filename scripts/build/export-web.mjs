@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
+import { EXPO_EXPORT_SETTINGS } from '../../bets.js';
 import { precompress, writeHostFiles } from './host-files.mjs';
-import { WEB_EXPORT_FLAGS } from './expo-internals.mjs';
 import { prerender } from './prerender-web.mjs';
 import { splitExportedBundle } from './split-bundle.mjs';
 import { normalizeBasePath } from './web-policy.mjs';
@@ -19,7 +19,7 @@ const EXPO_CLI = fileURLToPath(new URL('../../node_modules/expo/bin/cli', import
 
 // Tree shaking drops the parts of react-native-web and React Navigation the
 // notice does not use; the browser tests run against this same output.
-export const WEB_EXPORT_ENV = { EXPO_OFFLINE: '1', ...WEB_EXPORT_FLAGS };
+export const WEB_EXPORT_ENV = { EXPO_OFFLINE: '1', ...EXPO_EXPORT_SETTINGS.settings };
 
 // Expo's export takes about 20 s here, even on a busy machine. It has been
 // seen, rarely, to stop after bundling and wait for good on a file read that
@@ -31,16 +31,16 @@ const timedOut = (result) =>
   /** @type {NodeJS.ErrnoException | undefined} */ (result.error)?.code === 'ETIMEDOUT';
 
 /**
+ * Runs `expo export -p web` into `dir` as the export does, with `args` added;
+ * throws with its output when it fails.
  * @param {string} dir
- * @param {{ quiet?: boolean, basePath?: string }} [options]  basePath: the sub-path it is hosted under
+ * @param {{ quiet?: boolean, args?: string[], env?: Record<string, string> }} [options]
  */
-export async function exportWeb(dir, { quiet = false, basePath } = {}) {
-  const base = normalizeBasePath(basePath);
+export function expoWebExport(dir, { quiet = false, args = [], env = {} } = {}) {
   const runExpo = () =>
-    spawnSync(process.execPath, [EXPO_CLI, 'export', '-p', 'web', '--output-dir', dir], {
+    spawnSync(process.execPath, [EXPO_CLI, 'export', '-p', 'web', '--output-dir', dir, ...args], {
       cwd: PROJECT_DIR,
-      // app.config.js hands the sub-path to Expo as experiments.baseUrl.
-      env: { ...process.env, ...WEB_EXPORT_ENV, KORVANE_WEB_BASE_PATH: base },
+      env: { ...process.env, ...WEB_EXPORT_ENV, ...env },
       stdio: quiet ? 'pipe' : 'inherit',
       encoding: 'utf8',
       timeout: EXPORT_BOUND_MS,
@@ -59,6 +59,16 @@ export async function exportWeb(dir, { quiet = false, basePath } = {}) {
     const output = quiet ? `\n${(result.stdout ?? '') + (result.stderr ?? '')}`.trimEnd() : '';
     throw new Error(`expo export -p web failed (exit ${result.status}).${output}`);
   }
+}
+
+/**
+ * @param {string} dir
+ * @param {{ quiet?: boolean, basePath?: string }} [options]  basePath: the sub-path it is hosted under
+ */
+export async function exportWeb(dir, { quiet = false, basePath } = {}) {
+  const base = normalizeBasePath(basePath);
+  // app.config.js hands the sub-path to Expo as experiments.baseUrl.
+  expoWebExport(dir, { quiet, env: { KORVANE_WEB_BASE_PATH: base } });
   splitExportedBundle(dir);
   addCompileHint(dir);
   const page = await prerender(dir);

@@ -7,12 +7,15 @@
 // up the module system, one `__d(factory, id, deps)` per module, which only
 // registers it, then the `__r(id)` calls that run the app. So the first part
 // takes the prelude and the last the run calls, and the modules keep their order.
+// Metro does not promise that layout: bets.js has it, and `npm run check:bets`
+// checks a fresh export against it.
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
-const DEFINE = '__d(';
-const RUN = /^__r\(\d+\);$/;
+import { BUNDLE_LAYOUT } from '../../bets.js';
+
+const { define: DEFINE, run: RUN } = BUNDLE_LAYOUT;
 
 /**
  * `code` cut between its modules into `count` parts of about the same size,

@@ -7,10 +7,21 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { loadModule, NOTICE } from '../build/page-scripts.mjs';
+
 export const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 export const SOURCE_DIR = join(PROJECT_DIR, 'assets/source');
 
-const BRAND_BLUE = '#00ADEF';
+// The notice's picture width (src/ui/notice.ts), and what app.json says of the
+// splash and the icon, which appConfig.test.ts ties to the notice and the theme.
+const { PICTURE_WIDTH } = /** @type {{ PICTURE_WIDTH: number }} */ (await loadModule(NOTICE));
+const { expo } = JSON.parse(readFileSync(join(PROJECT_DIR, 'app.json'), 'utf8'));
+const BRAND_BLUE = expo.android.adaptiveIcon.backgroundColor;
+/** The height of the notice's column, which the splash centres its picture in. */
+const SPLASH_COLUMN = expo.plugins.find(
+  (/** @type {[string, Record<string, unknown>?]} */ [name]) => name === 'expo-splash-screen',
+)[1].imageWidth;
+const VIEW_BOX = /\bviewBox="([^"]*)"/;
 // The central 72 dp of the 108 dp icon layer: what a square launcher mask shows.
 const ICON_SQUARE = '18 18 72 72';
 
@@ -23,19 +34,26 @@ const ICON_SQUARE = '18 18 72 72';
  * @property {string} [background]  an opaque colour under the drawing (transparent otherwise)
  */
 
+/** The picture's own width, in its source's units. */
+const PICTURE_BOX_WIDTH = viewBoxOf({ output: '', source: 'picture.svg', width: 1 })[2];
+
 /** @type {Drawing[]} */
 export const DRAWINGS = [
-  // Shown 80 dp wide: sharp on a 3× screen.
-  { output: 'assets/images/progress_indicator.png', source: 'picture.svg', width: 240 },
-  // The splash centres its picture; the notice centres a column of 129 dp: the
-  // picture (64), the bar with its margins (45) and the line (20). Drawn on a
-  // canvas that tall, the picture stays put when the notice replaces the
-  // splash. 80 dp wide (app.json: imageWidth 129, the canvas's height), at up to 6×.
+  // Shown PICTURE_WIDTH dp wide: sharp on a 3× screen.
+  {
+    output: 'assets/images/progress_indicator.png',
+    source: 'picture.svg',
+    width: PICTURE_WIDTH * 3,
+  },
+  // The splash centres its picture; the notice centres a column: the picture,
+  // the bar with its margins and the line. Drawn on a canvas that tall, the
+  // picture stays put when the notice replaces the splash. PICTURE_WIDTH dp
+  // wide (app.json's imageWidth is the canvas's height), at up to 6×.
   {
     output: 'assets/images/splash-picture.png',
     source: 'picture.svg',
-    width: 480,
-    viewBox: '0 0 240 387',
+    width: PICTURE_WIDTH * 6,
+    viewBox: `0 0 ${PICTURE_BOX_WIDTH} ${(SPLASH_COLUMN * PICTURE_BOX_WIDTH) / PICTURE_WIDTH}`,
   },
   {
     output: 'assets/images/icon.png',
@@ -61,8 +79,6 @@ export const DRAWINGS = [
     background: BRAND_BLUE,
   })),
 ];
-
-const VIEW_BOX = /\bviewBox="([^"]*)"/;
 
 /** @returns {[number, number, number, number]} the view box a drawing takes from its source */
 export function viewBoxOf(/** @type {Drawing} */ drawing) {

@@ -46,6 +46,7 @@ const nodeTest = (results, files, timeoutMs = 120_000) =>
 const STEPS = [
   { name: 'lint', command: 'npm run lint' },
   { name: 'typecheck', command: 'npm run typecheck' },
+  { name: 'bets', command: 'npm run check:bets' },
   {
     name: 'jest',
     command: `npx jest --ci --json --outputFile=${JEST_RESULTS}`,

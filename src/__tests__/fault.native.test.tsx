@@ -3,22 +3,22 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Image } from 'react-native';
 
 import { resetDeviceLanguages, setDeviceLanguages } from '../../test-utils/deviceLocales';
+import type * as FailingParts from '../../test-utils/failingParts';
 import { loopCannotStart, movingPart, OFF_LEFT, styleOf } from '../../test-utils/nativeNotice';
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
 
+// Function declarations: jest.mock's factories run before this file's other lines.
+function mockFailingParts() {
+  return jest.requireActual<typeof FailingParts>('../../test-utils/failingParts');
+}
+
 // The part of the notice that throws while it renders; none while unset.
 let mockFailingPart: string | undefined;
 function mockFailing(part: string, module: string, name: string) {
-  const actual = jest.requireActual(module);
-  const { createElement } = jest.requireActual('react');
-  return {
-    ...actual,
-    [name]: (props: object) => {
-      if (mockFailingPart === part) throw new Error(`The ${part} failed.`);
-      return createElement(actual[name], props);
-    },
-  };
+  return mockFailingParts().withFailing(jest.requireActual(module), name, part, () =>
+    mockFailingPart === part ? 'while rendering' : undefined,
+  );
 }
 jest.mock('../ui/components/LinearProgressBar', () =>
   mockFailing('bar', '../ui/components/LinearProgressBar', 'LinearProgressBar'),
@@ -31,30 +31,15 @@ jest.mock('../ui/components/BodyText', () =>
 );
 
 // How the notice drawn after a fault fails in its turn (its moving form; the still one never).
-let mockFallbackFails: 'while rendering' | 'in its effect' | undefined;
-jest.mock('../ui/screens/faultNotice', () => {
-  const actual = jest.requireActual('../ui/screens/faultNotice');
-  const { createElement, Fragment, useLayoutEffect } = jest.requireActual('react');
-  function FailingEffect(): null {
-    useLayoutEffect(() => {
-      throw new Error('The fallback failed.');
-    });
-    return null;
-  }
-  return {
-    ...actual,
-    FaultNotice: (props: { still?: boolean }) => {
-      if (props.still || !mockFallbackFails) return createElement(actual.FaultNotice, props);
-      if (mockFallbackFails === 'while rendering') throw new Error('The fallback failed.');
-      return createElement(
-        Fragment,
-        null,
-        createElement(actual.FaultNotice, props),
-        createElement(FailingEffect),
-      );
-    },
-  };
-});
+let mockFallbackFails: FailingParts.Failure | undefined;
+jest.mock('../ui/screens/faultNotice', () =>
+  mockFailingParts().withFailing(
+    jest.requireActual('../ui/screens/faultNotice'),
+    'FaultNotice',
+    'fallback',
+    (props: { still?: boolean }) => (props.still ? undefined : mockFallbackFails),
+  ),
+);
 
 const NOTICE_TEXT = 'Updating KORVANE';
 

@@ -2,6 +2,7 @@ import type * as React from 'react';
 import type * as ReactDomClient from 'react-dom/client';
 
 import { GUARD_ENTRIES, GUARD_STATE_KEY } from '@lib/routing/pageScript';
+import type * as FailingParts from '../../test-utils/failingParts';
 import { waitUntil } from '../../test-utils/waitUntil';
 import type * as Main from '../main';
 
@@ -9,14 +10,14 @@ import type * as Main from '../main';
 // boundary caught to the root's own handler only then.
 const actEnvironment = (on: boolean) =>
   ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = on);
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
 
 // Expo's own set-up for a browser, which jsdom is not.
 jest.mock('expo', () => ({}));
+
+// Function declarations: jest.mock's factories run before this file's other lines.
+function mockFailingParts() {
+  return jest.requireActual<typeof FailingParts>('../../test-utils/failingParts');
+}
 
 // The part of the notice that throws, while it renders or in an effect; none while unset.
 let mockFailingPart: string | undefined;
@@ -24,27 +25,10 @@ let mockFailsInEffect = false;
 // Whether the app's own boundary is taken away, so that a fault reaches the root.
 let mockWithoutBoundary = false;
 function mockFailing(part: string, module: string, name: string) {
-  const actual = jest.requireActual(module);
-  const { createElement, Fragment, useLayoutEffect } = jest.requireActual('react');
-  function FailingEffect(): null {
-    useLayoutEffect(() => {
-      throw new Error(`The ${part} failed.`);
-    });
-    return null;
-  }
-  return {
-    ...actual,
-    [name]: (props: object) => {
-      if (mockFailingPart !== part) return createElement(actual[name], props);
-      if (!mockFailsInEffect) throw new Error(`The ${part} failed.`);
-      return createElement(
-        Fragment,
-        null,
-        createElement(actual[name], props),
-        createElement(FailingEffect),
-      );
-    },
-  };
+  return mockFailingParts().withFailing(jest.requireActual(module), name, part, () => {
+    if (mockFailingPart !== part) return undefined;
+    return mockFailsInEffect ? 'in its effect' : 'while rendering';
+  });
 }
 jest.mock('../ui/components/LinearProgressBar', () =>
   mockFailing('bar', '../ui/components/LinearProgressBar', 'LinearProgressBar'),
@@ -53,23 +37,11 @@ jest.mock('../ui/components/Picture', () =>
   mockFailing('picture', '../ui/components/Picture', 'Picture'),
 );
 // The first thing drawn after a fault fails in its turn, while rendering or in its effect.
-let mockFallbackFails: 'while rendering' | 'in its effect' | undefined;
+let mockFallbackFails: FailingParts.Failure | undefined;
 jest.mock('../faults', () => {
   const actual = jest.requireActual('../faults');
-  const { createElement, Fragment, useLayoutEffect } = jest.requireActual('react');
-  function FailingEffect(): null {
-    useLayoutEffect(() => {
-      throw new Error('The fallback failed.');
-    });
-    return null;
-  }
   const [first, ...rest] = actual.faultStages;
-  const failingFirst = () => {
-    if (mockFallbackFails === 'while rendering') throw new Error('The fallback failed.');
-    if (mockFallbackFails === 'in its effect')
-      return createElement(Fragment, null, first(), createElement(FailingEffect));
-    return first();
-  };
+  const failingFirst = () => mockFailingParts().failing(mockFallbackFails, 'fallback', first);
   return { ...actual, faultStages: [failingFirst, ...rest] };
 });
 jest.mock('../ui/components/FaultBoundary', () => {

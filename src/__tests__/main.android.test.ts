@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'react-native';
 
 import { nativeNavigationBar } from '../../test-utils/nativeNavigationBar';
@@ -59,13 +58,5 @@ describe('start-up on Android', () => {
 
     expect(calls).toEqual(expected);
     expect(unhandled).not.toHaveBeenCalled();
-  });
-});
-
-describe("expo-navigation-bar's native module", () => {
-  it('is still the one the app styles directly, under the same name and style names', () => {
-    // The library's own call reaches the stand-in installed under the name the app asks for.
-    NavigationBar.setStyle('light');
-    expect(nativeNavigationBar.setStyle).toHaveBeenLastCalledWith('light');
   });
 });

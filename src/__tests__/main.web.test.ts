@@ -6,11 +6,6 @@ import { main } from '../main';
 jest.mock('expo', () => ({}));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
 
 describe('start-up on the web', () => {
   it("has no system bars to ask for, starts the root in the page's #root, and warns of nothing", async () => {

@@ -5,9 +5,12 @@ import readColor from '../data/paperThemeColor';
 // The colour library Paper's own modules resolve, not any other copy.
 const PAPER = dirname(require.resolve('react-native-paper/package.json'));
 const LIBRARY = require.resolve('color', { paths: [PAPER] });
+const THEMES = 'react-native-paper/lib/module/styles/themes';
 const THEME_MODULES = {
-  light: 'react-native-paper/lib/module/styles/themes/v3/LightTheme',
-  dark: 'react-native-paper/lib/module/styles/themes/v3/DarkTheme',
+  'Material 3 light': `${THEMES}/v3/LightTheme`,
+  'Material 3 dark': `${THEMES}/v3/DarkTheme`,
+  'Material 2 light': `${THEMES}/v2/LightTheme`,
+  'Material 2 dark': `${THEMES}/v2/DarkTheme`,
 };
 
 type Color = (value: string) => {
@@ -28,9 +31,9 @@ function paperTheme(module: string, color: unknown): unknown {
   return theme;
 }
 
-describe("the colour reader Paper's theme modules get on the web", () => {
+describe("the colour reader Paper's theme modules get", () => {
   it.each(Object.entries(THEME_MODULES))(
-    'gives the Material 3 %s theme exactly as the colour library does',
+    'gives the %s theme exactly as the colour library does',
     (_name, module) => {
       const withReader = paperTheme(module, readColor);
       expect(withReader).toEqual(paperTheme(module, library));

@@ -17,18 +17,24 @@ const android = Platform.OS === 'android';
 
 let scheme: ColorSchemeName = 'light';
 const appearanceListeners = new Set<(preferences: { colorScheme: ColorSchemeName }) => void>();
+/** The navigation bar's buttons as the phone draws them. */
+let navigationBarButtons: string | undefined;
 
-/** The system's appearance, as the app reads it and as the system announces a change. */
-function systemAppearance(next: ColorSchemeName, { announce = true } = {}) {
+/**
+ * The system's appearance, as the app reads it and as the system announces a
+ * change. A system that `restyles` puts the appearance's own buttons on the
+ * navigation bar first (white in dark mode), as React Native does at start.
+ */
+function systemAppearance(next: ColorSchemeName, { announce = true, restyles = true } = {}) {
   scheme = next;
+  if (restyles) navigationBarButtons = next === 'dark' ? 'light' : 'dark';
   if (announce) appearanceListeners.forEach((listener) => listener({ colorScheme: next }));
 }
 
-/** The icon styles last asked of each bar's native side. */
-function lastAsked() {
+/** The status bar's icons as last asked, and the navigation bar's buttons as drawn. */
+function drawn() {
   const statusBar = jest.mocked(NativeModules.StatusBarManager.setStyle).mock.calls.at(-1)?.[0];
-  const navigationBar = nativeNavigationBar.setStyle.mock.calls.at(-1)?.[0];
-  return android ? { statusBar, navigationBar } : { statusBar };
+  return android ? { statusBar, navigationBar: navigationBarButtons } : { statusBar };
 }
 const expected = android ? DARK_ICONS : { statusBar: DARK_ICONS.statusBar };
 
@@ -41,7 +47,10 @@ async function renderSettled() {
 beforeEach(() => {
   appearanceListeners.clear();
   jest.mocked(NativeModules.StatusBarManager.setStyle).mockReset();
-  nativeNavigationBar.setStyle.mockReset().mockResolvedValue(undefined);
+  navigationBarButtons = undefined;
+  nativeNavigationBar.setStyle.mockReset().mockImplementation(async (style) => {
+    navigationBarButtons = style;
+  });
   jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => scheme);
   jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
     appearanceListeners.add(listener);
@@ -60,28 +69,32 @@ describe('system bar icons on the white page', () => {
       systemAppearance(appearance, { announce: false });
       main();
       await renderSettled();
-      expect(lastAsked()).toEqual(expected);
+      expect(drawn()).toEqual(expected);
     },
   );
 
-  it('are asked for again, dark, on every appearance change while the app runs', async () => {
-    main();
-    await renderSettled();
-    for (const appearance of ['dark', 'light', 'dark'] as const) {
-      jest.mocked(NativeModules.StatusBarManager.setStyle).mockClear();
-      nativeNavigationBar.setStyle.mockClear();
-      await act(async () => systemAppearance(appearance));
-      expect([appearance, lastAsked()]).toEqual([appearance, expected]);
-    }
-  });
+  it.each([
+    ['restyles the bars', true],
+    ['leaves the bars as they were', false],
+  ])(
+    'are dark again after every appearance change while the app runs, when the system %s',
+    async (_, restyles) => {
+      main();
+      await renderSettled();
+      for (const appearance of ['dark', 'light', 'dark'] as const) {
+        jest.mocked(NativeModules.StatusBarManager.setStyle).mockClear();
+        await act(async () => systemAppearance(appearance, { restyles }));
+        expect([appearance, drawn()]).toEqual([appearance, expected]);
+      }
+    },
+  );
 
-  it('are asked for without a throw or an unhandled rejection when the system refuses them', async () => {
+  it("are asked for without a throw or an unhandled rejection when the system refuses the status bar's", async () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     jest.mocked(NativeModules.StatusBarManager.setStyle).mockImplementation(() => {
       throw new Error('refused');
     });
-    nativeNavigationBar.setStyle.mockRejectedValue(new Error('no window'));
 
     expect(() => main()).not.toThrow();
     expect(() => systemAppearance('dark')).not.toThrow();
@@ -89,6 +102,8 @@ describe('system bar icons on the white page', () => {
     process.off('unhandledRejection', unhandled);
 
     expect(unhandled).not.toHaveBeenCalled();
-    expect(nativeNavigationBar.setStyle).toHaveBeenCalledTimes(android ? 2 : 0);
+    expect(NativeModules.StatusBarManager.setStyle).toHaveBeenCalledTimes(2);
+    // The navigation bar's are asked for all the same.
+    expect(drawn().navigationBar).toBe(android ? 'dark' : undefined);
   });
 });

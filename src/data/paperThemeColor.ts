@@ -1,9 +1,11 @@
 /**
- * On the web, the colour library of Paper's Material 3 theme modules: those
- * modules call `color(value).alpha(opacity).rgb().string()` as they load, and
- * no more, whereas the library they name brings its conversions between every
- * colour model (about 8 KB of the script, gzip) and builds them as it loads.
- * `metro.config.js` hands these modules this one; paperThemeColor.test.ts
+ * On every platform, the colour library of Paper's theme provider and theme
+ * modules (bets.js): the theme modules call
+ * `color(value).alpha(opacity).rgb().string()` as they load, and no more,
+ * whereas the library they name brings its conversions between every colour
+ * model and builds them as it loads. Of the provider's module only a helper
+ * for themes made from a dynamic colour scheme (which mixes two colours) uses
+ * it, which the app never calls: a call fails at once. paperThemeColor.test.ts
  * checks that the themes come out exactly as with the library. A value it
  * cannot read throws, so that a theme never carries a colour it misread.
  */

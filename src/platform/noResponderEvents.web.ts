@@ -1,10 +1,9 @@
 /**
  * On the web, what react-native-web's View and Text get in place of its
- * responder system (`metro.config.js`). No view of this app asks to become a
- * responder, and that system is about 4.5 KB of the script (gzip) and puts
- * listeners on the document for every press. A view that does ask fails at
- * once, in every browser test, rather than quietly answering no touch: take
- * the system back in `metro.config.js` then.
+ * responder system (bets.js says what it saves). No view of this app asks to
+ * become a responder, and that system puts listeners on the document for
+ * every press. A view that does ask fails at once, in every browser test,
+ * rather than quietly answering no touch: take the system back in bets.js then.
  */
 const SHOULD_SET_RESPONDER = [
   'onMoveShouldSetResponder',
@@ -24,7 +23,7 @@ export default function useResponderEvents(
   const asked = SHOULD_SET_RESPONDER.find((handler) => config?.[handler] != null);
   if (asked) {
     throw new Error(
-      `A view asks to become a responder (${asked}), but the web build leaves react-native-web's responder system out: see metro.config.js.`,
+      `A view asks to become a responder (${asked}), but the web build leaves react-native-web's responder system out: see bets.js.`,
     );
   }
 }

@@ -1,8 +1,8 @@
 /**
  * On the web, what react-native-web's modules get in place of Babel's helper
- * for object spread (`metro.config.js`): the same copies, without the helpers
- * it brings along for engines older than any the export runs in, for 0.3 KB
- * less of the script (gzip). objectSpread.web.test.ts compares the two.
+ * for object spread (bets.js): the same copies, without the helpers it brings
+ * along for engines older than any the export runs in.
+ * objectSpread.web.test.ts compares the two.
  *
  * Babel passes the spread objects at odd places (their own enumerable keys,
  * symbols too, copied as values) and the literal parts between them at even

@@ -1,8 +1,8 @@
 /**
  * On the web, what hoist-non-react-statics (which Paper's theme provider
  * package brings for its `withTheme`) gets in place of its own copy of
- * react-is 16 (`metro.config.js`): the three answers it asks of that
- * package, as that version gives them, for 0.5 KB less of the script (gzip).
+ * react-is 16 (bets.js): the three answers it asks of that package, as that
+ * version gives them.
  * reactIsForHoisting.web.test.ts compares them with that copy's.
  */
 export const ForwardRef = Symbol.for('react.forward_ref');

@@ -1,5 +1,4 @@
-import { requireNativeModule } from 'expo';
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar, setVisibilityAsync } from 'expo-navigation-bar';
 import { StatusBar } from 'react-native';
 
 import { nowAndOnAppearanceChange } from './appearanceChanges';
@@ -9,8 +8,8 @@ export type SystemOverlay = 'top' | 'bottom';
 
 const setVisible: Record<SystemOverlay, (visible: boolean) => unknown> = {
   // Not NavigationBar.setHidden: it drops the native call's promise, so a refusal
-  // would escape as an unhandled rejection. This form hands the promise back.
-  bottom: (visible) => NavigationBar.setVisibilityAsync(visible ? 'visible' : 'hidden'),
+  // would escape as an unhandled rejection. This form, deprecated, hands it back.
+  bottom: (visible) => setVisibilityAsync(visible ? 'visible' : 'hidden'),
   top: (visible) => StatusBar.setHidden(!visible),
 };
 
@@ -24,11 +23,6 @@ export function setEnabledSystemOverlays(overlays: readonly SystemOverlay[]): vo
   for (const overlay of hidden) fireAndForget(() => setVisible[overlay](false));
 }
 
-/** The native side of expo-navigation-bar; "dark" asks for dark buttons on a light bar. */
-interface NativeNavigationBar {
-  setStyle(style: 'light' | 'dark'): Promise<void>;
-}
-
 /**
  * Dark status-bar icons and navigation-bar buttons on the white page in light
  * and dark appearance alike: at start React Native styles the navigation bar
@@ -38,12 +32,15 @@ interface NativeNavigationBar {
 export function keepDarkSystemBarIcons(): () => void {
   return nowAndOnAppearanceChange(() => {
     fireAndForget(() => StatusBar.setBarStyle('dark-content'));
-    // Not NavigationBar.setStyle: it drops the native call's promise and skips
-    // a style equal to the last one it sent, so it would neither report a
-    // refusal nor restore buttons the system restyled. The module's name is
-    // the library's own and may change in an upgrade: an Android test fails then.
-    fireAndForget(() =>
-      requireNativeModule<NativeNavigationBar>('ExpoNavigationBar').setStyle('dark'),
-    );
+    // NavigationBar.setStyle sends a style only when it differs from the last
+    // one it sent, while the system puts the appearance's own buttons back
+    // (white in dark mode) without telling it. 'auto', the appearance's own,
+    // first, so that 'dark' goes out again wherever the system's own is not
+    // dark already. The package drops the native call's promise: a refusal
+    // (no window) is its own to report.
+    fireAndForget(() => {
+      NavigationBar.setStyle('auto');
+      NavigationBar.setStyle('dark');
+    });
   });
 }

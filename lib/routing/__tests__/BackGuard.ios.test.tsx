@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { MD3LightTheme } from 'react-native-paper';
 
-import { BackGuard, page, RoutingApp, usePageNavigation } from '..';
+import { BackGuard, page, usePageNavigation } from '..';
+import { TestRoutingApp } from '../../../test-utils/routingApp';
 
 // What a guard refuses or lets through is the contract test's (pageStack.contract.test.tsx);
 // here, what iOS alone would offer: a swipe back.
@@ -30,15 +30,7 @@ function App({ onWillPop }: { onWillPop: () => Promise<boolean> }) {
       </BackGuard>
     )),
   ];
-  return (
-    <RoutingApp
-      title="Test"
-      initialRoute="/"
-      pages={pages}
-      supportedLocales={[{ languageCode: 'en' }]}
-      theme={MD3LightTheme}
-    />
-  );
+  return <TestRoutingApp pages={pages} />;
 }
 
 const settle = () => act(() => jest.runAllTimersAsync());

@@ -8,13 +8,13 @@ import {
   page,
   registry,
   rootNavigator,
-  RoutingApp,
   useRootNavigator,
   usePageNavigation,
   ViewOf,
   type PageEntry,
 } from '..';
 import { resetDeviceLanguages, setDeviceLanguages } from '../../../test-utils/deviceLocales';
+import { TestRoutingApp } from '../../../test-utils/routingApp';
 
 class FirstController extends Controller {
   static readonly typeName = 'FirstController';
@@ -36,15 +36,7 @@ function App({
   enableLog?: boolean;
 }) {
   return (
-    <RoutingApp
-      title="Test"
-      initialRoute="/"
-      pages={pages}
-      supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
-      theme={theme}
-      transitionDurationMs={500}
-      enableLog={enableLog}
-    />
+    <TestRoutingApp pages={pages} theme={theme} transitionDurationMs={500} enableLog={enableLog} />
   );
 }
 

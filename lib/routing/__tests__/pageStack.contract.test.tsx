@@ -1,17 +1,16 @@
 import { act, useEffect } from 'react';
 import { Text } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
 
 import {
   BackGuard,
   Controller,
   page,
   registry,
-  RoutingApp,
   UnknownRouteError,
   usePageNavigation,
   type PageNavigation,
 } from '..';
+import { TestRoutingApp } from '../../../test-utils/routingApp';
 import { advance, renderApp, systemBack, type StackHarness } from './stack/harness';
 
 // The same contract on Android (hardware back), iOS (navigation actions only) and the web
@@ -46,16 +45,7 @@ function renderStack(guards: Partial<Record<'/' | '/b' | '/c', Guard>> = {}): St
       return guard ? <BackGuard onWillPop={guard}>{label}</BackGuard> : label;
     }),
   );
-  return renderApp(
-    <RoutingApp
-      title="Test"
-      initialRoute="/"
-      pages={pages}
-      supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
-      theme={MD3LightTheme}
-      transitionDurationMs={DURATION_MS}
-    />,
-  );
+  return renderApp(<TestRoutingApp pages={pages} transitionDurationMs={DURATION_MS} />);
 }
 
 async function open(...names: string[]) {
@@ -294,13 +284,7 @@ describe('page stack', () => {
 
   it('refuses an unknown initial route with the same error', () => {
     const unknownStart = (
-      <RoutingApp
-        title="Test"
-        initialRoute="/nowhere"
-        pages={[page('/', () => <Label name="/" />)]}
-        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
-        theme={MD3LightTheme}
-      />
+      <TestRoutingApp initialRoute="/nowhere" pages={[page('/', () => <Label name="/" />)]} />
     );
     expect(() => renderApp(unknownStart)).toThrow(UnknownRouteError);
     jest.mocked(console.error).mockClear();

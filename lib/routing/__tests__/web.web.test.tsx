@@ -2,20 +2,12 @@ import { act } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, Text as PaperText } from 'react-native-paper';
 
-import { page, RoutingApp, type PageEntry } from '..';
+import { page, type PageEntry } from '..';
 import { elementWithText, renderDom } from '../../../test-utils/renderDom';
+import { TestRoutingApp } from '../../../test-utils/routingApp';
 
 function App({ pages }: { pages: readonly PageEntry[] }) {
-  return (
-    <RoutingApp
-      title="KORVANE"
-      initialRoute="/"
-      pages={pages}
-      supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
-      theme={MD3LightTheme}
-      transitionDurationMs={500}
-    />
-  );
+  return <TestRoutingApp title="KORVANE" pages={pages} transitionDurationMs={500} />;
 }
 
 function setBrowserLanguages(...languages: string[]) {
@@ -63,13 +55,7 @@ describe('web theme', () => {
     const onSurface = 'rgb(1, 2, 3)';
     const theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, onSurface } };
     const { container, unmount } = renderDom(
-      <RoutingApp
-        title="KORVANE"
-        initialRoute="/"
-        pages={[page('/', () => <PaperText>themed</PaperText>)]}
-        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
-        theme={theme}
-      />,
+      <TestRoutingApp pages={[page('/', () => <PaperText>themed</PaperText>)]} theme={theme} />,
     );
     const text = elementWithText(container, 'themed')!;
     expect(getComputedStyle(text).color).toBe(onSurface);

@@ -1,7 +1,5 @@
 import { createContext, useContext } from 'react';
 
-import type { PageContext } from './pageStackModel';
-
 /** What a page may do with the page stack it is on. */
 export interface PageNavigation {
   /**
@@ -12,6 +10,16 @@ export interface PageNavigation {
   /** Closes the top page once its guard, if any, agrees; nothing when it is the only one. */
   goBack(): void;
   canGoBack(): boolean;
+}
+
+/** Asked before its page is removed; the page stays unless it answers true. */
+export type RemovalGuard = () => Promise<boolean>;
+
+/** What the stack gives each of its pages. */
+export interface PageContext {
+  readonly navigation: PageNavigation;
+  /** Sets the page's guard until the returned function is called. */
+  guardRemoval(guard: RemovalGuard): () => void;
 }
 
 export const PageReactContext = createContext<PageContext | null>(null);

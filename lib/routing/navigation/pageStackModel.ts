@@ -6,7 +6,7 @@ import {
   type StackNavigationState,
 } from '@react-navigation/routers';
 
-import type { PageNavigation } from './pageNavigation';
+import type { PageContext, PageNavigation, RemovalGuard } from './pageNavigation';
 
 /** Thrown by the page stack for a route name that the page table does not hold. */
 export class UnknownRouteError extends Error {
@@ -16,20 +16,10 @@ export class UnknownRouteError extends Error {
   }
 }
 
-/** Asked before its page is removed; the page stays unless it answers true. */
-export type RemovalGuard = () => Promise<boolean>;
-
 /** One route instance on the stack. */
 export interface StackPage {
   readonly key: string;
   readonly name: string;
-}
-
-/** What the stack gives each of its pages. */
-export interface PageContext {
-  readonly navigation: PageNavigation;
-  /** Sets the page's guard until the returned function is called. */
-  guardRemoval(guard: RemovalGuard): () => void;
 }
 
 type State = StackNavigationState<ParamListBase>;
