@@ -1,6 +1,8 @@
 // The production web export: a tree-shaken bundle cut in two scripts, then the
 // notice's first frame prerendered into index.html, the host files and precompressed copies.
 //   node scripts/build/export-web.mjs [dir] [--base-path /admin]   (default: dist, at /)
+// With --dev, a development export instead, whose React reports every hydration mismatch: the
+// first frame prerendered without a policy (React's tools use inline styles), nothing more.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +20,8 @@ const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const EXPO_CLI = fileURLToPath(new URL('../../node_modules/expo/bin/cli', import.meta.url));
 
 // Tree shaking drops the parts of react-native-web and React Navigation the
-// notice does not use; the browser tests run against this same output.
+// notice does not use; the browser tests run against this same output. Offline: an
+// export needs nothing from Expo's servers.
 export const WEB_EXPORT_ENV = { EXPO_OFFLINE: '1', ...WEB_EXPORT_FLAGS };
 
 // Expo's export takes about 20 s here, even on a busy machine. It has been
@@ -32,15 +35,21 @@ const timedOut = (result) =>
 
 /**
  * @param {string} dir
- * @param {{ quiet?: boolean, basePath?: string }} [options]  basePath: the sub-path it is hosted under
+ * @param {{ quiet?: boolean, basePath?: string, dev?: boolean }} [options]
+ *   basePath: the sub-path it is hosted under; dev: a development export
  */
-export async function exportWeb(dir, { quiet = false, basePath } = {}) {
+export async function exportWeb(dir, { quiet = false, basePath, dev = false } = {}) {
   const base = normalizeBasePath(basePath);
+  const args = [EXPO_CLI, 'export', '-p', 'web', ...(dev ? ['--dev'] : []), '--output-dir', dir];
   const runExpo = () =>
-    spawnSync(process.execPath, [EXPO_CLI, 'export', '-p', 'web', '--output-dir', dir], {
+    spawnSync(process.execPath, args, {
       cwd: PROJECT_DIR,
       // app.config.js hands the sub-path to Expo as experiments.baseUrl.
-      env: { ...process.env, ...WEB_EXPORT_ENV, KORVANE_WEB_BASE_PATH: base },
+      env: {
+        ...process.env,
+        ...(dev ? { EXPO_OFFLINE: '1' } : WEB_EXPORT_ENV),
+        KORVANE_WEB_BASE_PATH: base,
+      },
       stdio: quiet ? 'pipe' : 'inherit',
       encoding: 'utf8',
       timeout: EXPORT_BOUND_MS,
@@ -58,6 +67,11 @@ export async function exportWeb(dir, { quiet = false, basePath } = {}) {
   if (result.status !== 0) {
     const output = quiet ? `\n${(result.stdout ?? '') + (result.stderr ?? '')}`.trimEnd() : '';
     throw new Error(`expo export -p web failed (exit ${result.status}).${output}`);
+  }
+  if (dev) {
+    const page = await prerender(dir, { policy: false });
+    if (!quiet) console.log(`Prerendered ${join(dir, 'index.html')} (${page.bytes} bytes).`);
+    return;
   }
   splitExportedBundle(dir);
   addCompileHint(dir);
@@ -91,9 +105,10 @@ function addCompileHint(dir) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { 'base-path': { type: 'string' } },
+    options: { 'base-path': { type: 'string' }, dev: { type: 'boolean' } },
   });
-  exportWeb(positionals[0] ?? 'dist', { basePath: values['base-path'] }).catch((error) => {
+  const dir = positionals[0] ?? 'dist';
+  exportWeb(dir, { basePath: values['base-path'], dev: values.dev }).catch((error) => {
     console.error(error.message);
     process.exit(1);
   });
