@@ -73,6 +73,8 @@ export async function exportWeb(dir, { quiet = false, basePath, dev = false } = 
     if (!quiet) console.log(`Prerendered ${join(dir, 'index.html')} (${page.bytes} bytes).`);
     return;
   }
+  const pageFile = join(dir, 'index.html');
+  writeFileSync(pageFile, underBasePath(readFileSync(pageFile, 'utf8'), base));
   splitExportedBundle(dir);
   addCompileHint(dir);
   const page = await prerender(dir);
@@ -85,6 +87,20 @@ export async function exportWeb(dir, { quiet = false, basePath, dev = false } = 
       `Host files written; ${files} text files of ${kb(bytes)} precompressed: ${kb(brotli)} brotli, ${kb(gzip)} gzip.`,
     );
   }
+}
+
+/**
+ * The page with its own URLs from the root (public/index.html's manifest link) under the
+ * sub-path, where Expo already puts the scripts and the favicon: under /admin/ nothing of
+ * the site is at the host's root.
+ * @param {string} html
+ * @param {string} base  "/" or a sub-path such as "/admin/"
+ * @returns {string}
+ */
+export function underBasePath(html, base) {
+  return html.replace(/(\s(?:href|src)=")(\/(?!\/)[^"]*)"/g, (whole, attribute, url) =>
+    url.startsWith(base) ? whole : `${attribute}${base}${url.slice(1)}"`,
+  );
 }
 
 // Chromium's compile hint: the script's functions are compiled as it streams
