@@ -5,6 +5,7 @@
 //   npm run test:all
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
   installMissingPackages,
@@ -20,6 +21,8 @@ const NODE_RESULTS = `${RESULTS_DIR}/node.tap`;
 const FIREFOX_RESULTS = `${RESULTS_DIR}/firefox.tap`;
 const WEBKIT_RESULTS = `${RESULTS_DIR}/webkit.tap`;
 const SCREEN_READER_RESULTS = `${RESULTS_DIR}/screen-reader.tap`;
+// Loaded into every process of a step that runs as if some paths were absent.
+const HIDE_PATHS = pathToFileURL(fileURLToPath(new URL('./hide-paths.mjs', import.meta.url))).href;
 
 /**
  * node's test runner on `files`, its TAP report also written to `results`.
@@ -36,6 +39,7 @@ const nodeTest = (results, files, timeoutMs = 120_000) =>
  * @typedef {object} Step
  * @property {string} name
  * @property {string} command  run by the shell, its output streamed
+ * @property {Record<string, string>} [env]  added to its environment
  * @property {string[]} [needs]  names of earlier steps that must have passed
  * @property {string[]} [uses]  system packages (SYSTEM_PACKAGES' names) it cannot run without
  * @property {string} [results]  a results file (JSON, or text otherwise): counts its tests instead of the step
@@ -72,6 +76,21 @@ const STEPS = [
     results: NODE_RESULTS,
     count: countTap,
   },
+  // The local server as it runs on macOS (no /proc) and Windows (no /dev/fd either): every
+  // process of its tests sees those paths absent.
+  ...[['/proc'], ['/dev/fd'], ['/proc', '/dev/fd']].map((hidden) => {
+    const results = `${RESULTS_DIR}/server-without-${hidden.map((path) => path.slice(1).replace('/', '-')).join('-')}.tap`;
+    return {
+      name: `server without ${hidden.join(', ')}`,
+      command: nodeTest(results, 'scripts/server/serve.test.mjs'),
+      env: {
+        KORVANE_HIDE_PATHS: hidden.join(','),
+        NODE_OPTIONS: `--import=${HIDE_PATHS}`,
+      },
+      results,
+      count: countTap,
+    };
+  }),
   {
     name: 'bench (one round)',
     command: 'npm run bench -- --rounds 1 --seconds 3 --skip-native --app-dir dist --no-readme',
@@ -160,11 +179,20 @@ function countTap(report) {
 // waiting for good) fails at this bound instead of holding the whole run.
 const STEP_BOUND_MS = 20 * 60_000;
 
-/** @returns {Promise<number>} the exit code */
-function run(command) {
+/**
+ * @param {string} command
+ * @param {Record<string, string>} [env]
+ * @returns {Promise<number>} the exit code
+ */
+function run(command, env = {}) {
   return new Promise((resolve) => {
     // Its own process group, so that a step that hangs is stopped whole.
-    const child = spawn(command, { shell: true, stdio: 'inherit', detached: true });
+    const child = spawn(command, {
+      shell: true,
+      stdio: 'inherit',
+      detached: true,
+      env: { ...process.env, ...env },
+    });
     const bound = setTimeout(() => {
       console.error(`✘ still running after ${STEP_BOUND_MS / 60_000} min: stopped.`);
       try {
@@ -188,7 +216,7 @@ function run(command) {
 /** @returns {Promise<Counts>} */
 async function runStep(step) {
   if (step.results) rmSync(step.results, { force: true }); // never count a stale file
-  const exitCode = await run(step.command);
+  const exitCode = await run(step.command, step.env);
   if (!step.results) return exitCode === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 
   let counts;
