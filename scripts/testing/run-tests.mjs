@@ -3,8 +3,9 @@
 // every other step counts as one check. A failed step does not stop the run,
 // but a step whose prerequisite failed is skipped and counts as failed.
 //   npm run test:all
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
@@ -44,6 +45,7 @@ const nodeTest = (results, files, timeoutMs = 120_000) =>
  * @property {string[]} [uses]  system packages (SYSTEM_PACKAGES' names) it cannot run without
  * @property {string} [results]  a results file (JSON, or text otherwise): counts its tests instead of the step
  * @property {(results: any) => Counts} [count]  reads the counts from that file
+ * @property {boolean} [node]  depends on Node's version: runs again on the second Node, if any
  */
 
 /** @type {Step[]} Append new steps here. */
@@ -52,11 +54,12 @@ const STEPS = [
   { name: 'typecheck', command: 'npm run typecheck' },
   {
     name: 'jest',
+    node: true,
     command: `npx jest --ci --json --outputFile=${JEST_RESULTS}`,
     results: JEST_RESULTS,
     count: countJest,
   },
-  { name: 'web export', command: 'npm run export:web' },
+  { name: 'web export', command: 'npm run export:web', node: true },
   { name: 'web dev export', command: 'npm run export:web-dev' },
   { name: 'web export at /admin/', command: 'npm run export:web-sub' },
   {
@@ -69,9 +72,10 @@ const STEPS = [
   },
   {
     name: 'node tests',
+    node: true,
     command: nodeTest(
       NODE_RESULTS,
-      'bench/ soak/ scripts/build/*.test.mjs scripts/server/*.test.mjs scripts/testing/*.test.mjs scripts/generate/*.test.mjs',
+      'bench/*.test.mjs soak/*.test.mjs scripts/build/*.test.mjs scripts/server/*.test.mjs scripts/testing/*.test.mjs scripts/generate/*.test.mjs',
     ),
     results: NODE_RESULTS,
     count: countTap,
@@ -107,6 +111,7 @@ const STEPS = [
   { name: 'native bundles', command: 'npm run check:native -- --no-readme' },
   {
     name: 'prebuild',
+    node: true,
     command: nodeTest(`${RESULTS_DIR}/prebuild.tap`, 'scripts/native/prebuild.test.mjs', 300_000),
     results: `${RESULTS_DIR}/prebuild.tap`,
     count: countTap,
@@ -254,13 +259,40 @@ function prepareSystemPackages() {
   return new Set(missing.map((pkg) => pkg.name));
 }
 
+/**
+ * The steps that depend on Node's version again, on the Node in the folder that
+ * KORVANE_SECOND_NODE names (CI: the current LTS where the machine's Node is older), if any.
+ * @returns {Step[]}
+ */
+function onSecondNode() {
+  const folder = process.env.KORVANE_SECOND_NODE;
+  if (!folder) return [];
+  const probe = spawnSync(join(folder, 'node'), ['--version'], { encoding: 'utf8' });
+  const version = probe.status === 0 ? probe.stdout.trim() : null;
+  if (!version) {
+    return [
+      {
+        name: 'second Node',
+        command: `echo "KORVANE_SECOND_NODE: no node in ${folder}" && exit 1`,
+      },
+    ];
+  }
+  const again = (/** @type {string} */ name) => `${name} on Node ${version}`;
+  return STEPS.filter((step) => step.node).map((step) => ({
+    ...step,
+    name: again(step.name),
+    needs: step.needs?.map(again),
+    env: { ...step.env, PATH: `${folder}${delimiter}${process.env.PATH ?? ''}` },
+  }));
+}
+
 async function main() {
   mkdirSync(RESULTS_DIR, { recursive: true });
   const missing = prepareSystemPackages();
   /** @type {Map<string, Counts & { note?: string }>} */
   const outcomes = new Map();
 
-  for (const step of STEPS) {
+  for (const step of [...STEPS, ...onSecondNode()]) {
     console.log(`\n▶ ${step.name}: ${step.command}`);
     const failedNeed = (step.needs ?? []).find((need) => outcomes.get(need)?.failed !== 0);
     if (failedNeed) {
@@ -287,7 +319,7 @@ async function main() {
   for (const [name, counts] of outcomes) {
     const mark = counts.failed === 0 ? '✔' : '✘';
     console.log(
-      `  ${mark} ${name.padEnd(16)} ${describe(counts)}${counts.note ? ` (${counts.note})` : ''}`,
+      `  ${mark} ${name.padEnd(24)} ${describe(counts)}${counts.note ? ` (${counts.note})` : ''}`,
     );
   }
   const totals = [...outcomes.values()].reduce(
