@@ -18,9 +18,9 @@ module.exports = defineConfig([
         {
           // Windows has npx.cmd, which a process spawned without a shell does not find.
           selector:
-            "CallExpression[callee.name=/^(spawn|spawnSync|execFile|execFileSync)$/] > Literal.arguments:first-child[value=/^(npx|npm|expo)$/]",
+            'CallExpression[callee.name=/^(spawn|spawnSync|execFile|execFileSync)$/] > Literal.arguments:first-child[value=/^(npx|npm|expo)$/]',
           message:
-            'Run the package\'s own script with process.execPath (Windows finds no npx without a shell).',
+            "Run the package's own script with process.execPath (Windows finds no npx without a shell).",
         },
       ],
     },
