@@ -148,9 +148,10 @@ export function normalizeBasePath(basePath) {
 /**
  * The `_headers` file that Cloudflare Pages and Netlify read: the security headers everywhere,
  * long caching for hashed files, revalidation for the rest. Those hosts apply every rule that
- * matches a path and join a header that two rules set with a comma, so no two rules that
- * match one path set the same header: the security headers stand in the one rule for the whole
- * site, and `Cache-Control` in one rule for each thing at the export's top level.
+ * matches a path; a header that two rules set, Cloudflare joins with a comma and Netlify's
+ * emulator takes from the later rule. So no two rules that match one path set the same header:
+ * the security headers stand in the one rule for the whole site, and `Cache-Control` in one
+ * rule for each thing at the export's top level.
  * @param {{ policy: string, basePath?: string, topLevel: { name: string, folder: boolean }[] }} site
  *   topLevel: what the export holds at its top, besides the host files
  * @returns {string}
@@ -214,8 +215,8 @@ export function parseHeadersFile(text) {
 }
 
 /**
- * The headers a host that reads `_headers` sends for `pathname`: those of every rule that
- * matches it, a header set more than once joined with ", " in the file's order.
+ * The headers Cloudflare sends for `pathname` by `_headers`: those of every rule that matches
+ * it, a header set more than once joined with ", " in the file's order.
  * @param {HeaderRule[]} rules
  * @param {string} pathname
  * @returns {Record<string, string>}

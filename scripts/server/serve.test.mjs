@@ -251,7 +251,7 @@ describe('the server', () => {
     assert.equal(hashed.headers['x-content-type-options'], 'nosniff');
   });
 
-  it('joins a header that two matching rules set, as the static hosts that read _headers do', async () => {
+  it('joins a header that two matching rules set, as Cloudflare does', async () => {
     const ownRules = headersOf(site.root, POLICY);
     // What the export wrote before it kept Cache-Control to one rule per path.
     writeFileSync(

@@ -316,10 +316,11 @@ async function main() {
   }
 
   console.log('\nSummary');
+  const width = Math.max(...[...outcomes.keys()].map((name) => name.length));
   for (const [name, counts] of outcomes) {
     const mark = counts.failed === 0 ? '✔' : '✘';
     console.log(
-      `  ${mark} ${name.padEnd(24)} ${describe(counts)}${counts.note ? ` (${counts.note})` : ''}`,
+      `  ${mark} ${name.padEnd(width)} ${describe(counts)}${counts.note ? ` (${counts.note})` : ''}`,
     );
   }
   const totals = [...outcomes.values()].reduce(
