@@ -6,7 +6,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
   installMissingPackages,
@@ -22,8 +21,9 @@ const NODE_RESULTS = `${RESULTS_DIR}/node.tap`;
 const FIREFOX_RESULTS = `${RESULTS_DIR}/firefox.tap`;
 const WEBKIT_RESULTS = `${RESULTS_DIR}/webkit.tap`;
 const SCREEN_READER_RESULTS = `${RESULTS_DIR}/screen-reader.tap`;
-// Loaded into every process of a step that runs as if some paths were absent.
-const HIDE_PATHS = pathToFileURL(fileURLToPath(new URL('./hide-paths.mjs', import.meta.url))).href;
+// Loaded into every process of a step that runs as if some paths were absent (a URL, which
+// NODE_OPTIONS carries whole whatever the checkout's path holds).
+const HIDE_PATHS = new URL('./hide-paths.mjs', import.meta.url).href;
 
 /**
  * node's test runner on `files`, its TAP report also written to `results`.
