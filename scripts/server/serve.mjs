@@ -10,9 +10,12 @@
 // link), and the bytes sent are the checked descriptor's.
 import {
   close,
+  closeSync,
   constants,
   existsSync,
   fstat,
+  fstatSync,
+  lstatSync,
   openSync,
   read,
   readFileSync,
@@ -170,14 +173,26 @@ function openByFolder(path) {
       if (isGone(error)) return 'missing';
       throw error;
     }
+    // The name looked at without following it must be the very file opened: where open
+    // cannot be told not to follow a link (Windows), it may have; and the name may have
+    // changed in the meantime.
+    /** @type {{ fd: number, file: string } | { link: string } | 'missing'} */
+    let found = 'missing';
     try {
-      return { fd, file: join(process.cwd(), name) };
+      const named = lstatSync(name, { bigint: true, throwIfNoEntry: false });
+      const opened = fstatSync(fd, { bigint: true });
+      if (named?.isSymbolicLink()) found = { link: resolve(process.cwd(), readlinkSync(name)) };
+      else if (named && named.ino === opened.ino && named.dev === opened.dev)
+        found = { fd, file: join(process.cwd(), name) };
     } catch (error) {
-      // The folder itself went while it was entered.
-      close(fd, () => {});
-      if (isGone(error)) return 'missing';
-      throw error;
+      // The folder or the link went while it was opened; anything else is the server's.
+      if (!isGone(error)) {
+        closeSync(fd);
+        throw error;
+      }
     }
+    if (found === 'missing' || 'link' in found) closeSync(fd);
+    return found;
   } finally {
     process.chdir(previous);
   }

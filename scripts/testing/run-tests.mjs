@@ -21,9 +21,9 @@ const NODE_RESULTS = `${RESULTS_DIR}/node.tap`;
 const FIREFOX_RESULTS = `${RESULTS_DIR}/firefox.tap`;
 const WEBKIT_RESULTS = `${RESULTS_DIR}/webkit.tap`;
 const SCREEN_READER_RESULTS = `${RESULTS_DIR}/screen-reader.tap`;
-// Loaded into every process of a step that runs as if some paths were absent (a URL, which
-// NODE_OPTIONS carries whole whatever the checkout's path holds).
-const HIDE_PATHS = new URL('./hide-paths.mjs', import.meta.url).href;
+// Loaded into every process of a step that runs as on a system without some facilities (a
+// URL, which NODE_OPTIONS carries whole whatever the checkout's path holds).
+const WITHOUT_FACILITIES = new URL('./without-facilities.mjs', import.meta.url).href;
 
 /**
  * node's test runner on `files`, its TAP report also written to `results`.
@@ -80,17 +80,15 @@ const STEPS = [
     results: NODE_RESULTS,
     count: countTap,
   },
-  // The local server as it runs on macOS (no /proc) and Windows (no /dev/fd either): every
-  // process of its tests sees those paths absent.
-  ...[['/proc'], ['/dev/fd'], ['/proc', '/dev/fd']].map((hidden) => {
-    const results = `${RESULTS_DIR}/server-without-${hidden.map((path) => path.slice(1).replace('/', '-')).join('-')}.tap`;
+  // The local server as it runs without /proc (macOS), without /dev/fd, and as on Windows,
+  // which has neither and no O_NOFOLLOW: every process of its tests goes without them.
+  ...[['/proc'], ['/dev/fd'], ['/proc', '/dev/fd', 'O_NOFOLLOW']].map((without) => {
+    const label = without.map((item) => item.replace(/^\//, '').replace('/', '-')).join('-');
+    const results = `${RESULTS_DIR}/server-without-${label}.tap`;
     return {
-      name: `server without ${hidden.join(', ')}`,
+      name: `server without ${without.join(', ')}`,
       command: nodeTest(results, 'scripts/server/serve.test.mjs'),
-      env: {
-        KORVANE_HIDE_PATHS: hidden.join(','),
-        NODE_OPTIONS: `--import=${HIDE_PATHS}`,
-      },
+      env: { KORVANE_WITHOUT: without.join(','), NODE_OPTIONS: `--import=${WITHOUT_FACILITIES}` },
       results,
       count: countTap,
     };

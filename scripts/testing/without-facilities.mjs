@@ -1,15 +1,23 @@
 // Loaded before a program (node --import, or NODE_OPTIONS for a whole tree of processes):
-// makes the paths under KORVANE_HIDE_PATHS (a comma-separated list, such as "/proc,/dev/fd")
-// look absent to `node:fs`, as they are on macOS (no /proc) or Windows (neither), so that a
-// test run on Linux runs a program as it runs there.
+// runs it as on a system without what KORVANE_WITHOUT lists (commas between): a path such as
+// /proc or /dev/fd looks absent to `node:fs`, as on macOS (no /proc) or Windows (neither); a
+// flag of open(2) such as O_NOFOLLOW is dropped from every open, as on Windows, which has none.
+// So a test run on Linux runs a program as it runs there.
 import fs from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import { resolve } from 'node:path';
 
-export const HIDDEN = (process.env.KORVANE_HIDE_PATHS ?? '')
+const WITHOUT = (process.env.KORVANE_WITHOUT ?? '')
   .split(',')
-  .map((path) => path.trim())
+  .map((item) => item.trim())
   .filter(Boolean);
+export const HIDDEN = WITHOUT.filter((item) => item.startsWith('/'));
+/** The bits of the open flags dropped. */
+const DROPPED_FLAGS = WITHOUT.filter((item) => item.startsWith('O_')).reduce((bits, name) => {
+  const bit = /** @type {Record<string, number | undefined>} */ (fs.constants)[name];
+  if (bit === undefined) throw new Error(`KORVANE_WITHOUT: no open flag ${name} here`);
+  return bits | bit;
+}, 0);
 
 /** @param {unknown} path */
 const isHidden = (path) => {
@@ -68,5 +76,24 @@ if (HIDDEN.length > 0) {
   const exists = fs.existsSync;
   any.existsSync = (/** @type {import('node:fs').PathLike} */ path) =>
     !isHidden(path) && exists(path);
-  syncBuiltinESMExports();
 }
+
+if (DROPPED_FLAGS !== 0) {
+  const any = /** @type {Record<string, any>} */ (/** @type {unknown} */ (fs));
+  /** @param {unknown} flags */
+  const dropped = (flags) => (typeof flags === 'number' ? flags & ~DROPPED_FLAGS : flags);
+  for (const [owner, name] of [
+    [any, 'open'],
+    [any, 'openSync'],
+    [any.promises, 'open'],
+  ]) {
+    const open = owner[name];
+    owner[name] = (
+      /** @type {unknown} */ path,
+      /** @type {unknown} */ flags,
+      /** @type {unknown[]} */ ...rest
+    ) => open(path, dropped(flags), ...rest);
+  }
+}
+
+syncBuiltinESMExports();
