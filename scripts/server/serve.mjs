@@ -139,11 +139,12 @@ export const CHECK_LIMIT =
 
 /**
  * Opens the file that `path` names, without the name leading it astray: the process enters
- * the file's folder, opens the name there, link not followed, and asks where that folder
- * really is (the system's own answer for the folder the process is in, which no change of
- * names can make point elsewhere). All of it runs in one go on the main thread, before any
- * other callback, and the process's folder is put back; every other path this server uses is
- * absolute. Windows' answer is the folder as named (CHECK_LIMIT).
+ * the file's folder, opens the name there, link not followed, checks that the name is still
+ * that file, and asks where that folder really is (the system's own answer for the folder
+ * the process is in, which no change of names can make point elsewhere). A link at the name
+ * is handed back, to be looked up in turn. All of it runs in one go on the main thread,
+ * before any other callback, and the process's folder is put back; every other path this
+ * server uses is absolute. Windows' answer is the folder as named (CHECK_LIMIT).
  * @param {string} path  absolute
  * @returns {{ fd: number, file: string } | { link: string } | 'missing'}
  */
