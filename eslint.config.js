@@ -20,6 +20,18 @@ module.exports = defineConfig([
     ],
     // 'latest' for import attributes (`with { type: 'json' }`).
     languageOptions: { globals: globals.node, ecmaVersion: 'latest' },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Windows has npx.cmd, which a process spawned without a shell does not find.
+          selector:
+            'CallExpression[callee.name=/^(spawn|spawnSync|execFile|execFileSync)$/] > Literal.arguments:first-child[value=/^(npx|npm|expo)$/]',
+          message:
+            "Run the package's own script with process.execPath (Windows finds no npx without a shell).",
+        },
+      ],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -21,10 +21,12 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
  */
 export async function expoExport({ projectDir, platforms, outputDir, sourceMaps = false }) {
   await rm(outputDir, { recursive: true, force: true });
-  const args = ['expo', 'export', ...platforms.flatMap((platform) => ['-p', platform])];
+  // Expo's CLI run by this same Node, not through npx: Windows finds no `npx` without a shell.
+  const cli = join(projectDir, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [cli, 'export', ...platforms.flatMap((platform) => ['-p', platform])];
   args.push('--output-dir', outputDir);
   if (sourceMaps) args.push('--dump-sourcemap');
-  const child = spawn('npx', args, {
+  const child = spawn(process.execPath, args, {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,13 +3,36 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { headersFor, parseHeadersFile, policyOfPage } from '../scripts/build/web-policy.mjs';
+import {
+  NOT_FOUND_PAGE,
+  headersFor,
+  parseHeadersFile,
+  policyOfPage,
+} from '../scripts/build/web-policy.mjs';
 import { expect, test } from './fixtures';
 import { clickThePage, expectBackOnTop, expectNoticeShown, updateNotice } from './updateNotice';
 
 const EXPORT_DIR = join(__dirname, '..', 'dist');
 // `npm run export:web-sub` writes it, built to be hosted under /admin/.
 const SUB_PATH_EXPORT_DIR = join(__dirname, '..', 'dist-sub');
+
+/**
+ * Answers a navigation to `path` as the static hosts do that serve the export's 404.html for a
+ * path that is not a file (Cloudflare Pages, Netlify, GitHub Pages, S3): that file, 404, with
+ * the headers its `_headers` gives the path (which GitHub Pages and S3 do not read).
+ */
+async function answerAsStaticHost(page: Page, dir: string, path: string) {
+  const rules = parseHeadersFile(readFileSync(join(dir, '_headers'), 'utf8'));
+  await page.route(
+    (url) => url.pathname === path,
+    (route) =>
+      route.fulfill({
+        status: 404,
+        headers: { ...headersFor(rules, path), 'Content-Type': 'text/html; charset=utf-8' },
+        body: readFileSync(join(dir, NOT_FOUND_PAGE)),
+      }),
+  );
+}
 
 /** The picture is drawn, the script runs (its back guard holds), and the page stays. */
 async function expectWholeNoticeThatHolds(page: Page) {
@@ -79,6 +102,18 @@ test.describe('the page and its host', () => {
       await expectWholeNoticeThatHolds(page);
     });
   }
+
+  test('on a static host, shows the whole notice from its 404.html at a deep link', async ({
+    page,
+    findings,
+  }) => {
+    findings.expect('console error', /status of 404/);
+    await answerAsStaticHost(page, EXPORT_DIR, '/orders/42');
+    const response = (await page.goto('/orders/42'))!;
+    expect(response.status()).toBe(404);
+    expect(response.headers()['content-security-policy']).toMatch(/frame-ancestors 'none'$/);
+    await expectWholeNoticeThatHolds(page);
+  });
 });
 
 /** The standard test against `dir`, served by the command line as a host would run it. */
@@ -121,6 +156,45 @@ test.describe('exported for a sub-path', () => {
     await page.goto('/admin/');
     await expectWholeNoticeThatHolds(page);
     expect(answers.filter((answer) => !answer.startsWith('200 /admin/'))).toEqual([]);
+  });
+
+  subPathTest(
+    'names nothing outside /admin/: its links, its manifest, the manifest’s icons',
+    async ({ page, request }) => {
+      await page.goto('/admin/');
+      await expectNoticeShown(updateNotice(page));
+      await page.waitForLoadState('networkidle');
+      const urls = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>('[href], [src]'),
+          (element) => (element as HTMLLinkElement).href || (element as HTMLImageElement).src,
+        ),
+      );
+      expect(urls.length).toBeGreaterThan(2);
+      expect(urls.filter((url) => !new URL(url).pathname.startsWith('/admin/'))).toEqual([]);
+      const manifestUrl = await page
+        .locator('link[rel="manifest"]')
+        .evaluate((link: HTMLLinkElement) => link.href);
+      const manifest = await request.get(manifestUrl);
+      expect(manifest.status()).toBe(200);
+      const { start_url, scope, icons } = (await manifest.json()) as {
+        start_url: string;
+        scope: string;
+        icons: { src: string }[];
+      };
+      for (const url of [start_url, scope, ...icons.map(({ src }) => src)]) {
+        const resolved = new URL(url, manifestUrl);
+        expect(resolved.pathname, url).toMatch(/^\/admin\//);
+        expect((await request.get(resolved.href)).status(), url).toBe(200);
+      }
+    },
+  );
+
+  subPathTest('shows it from its 404.html on a static host', async ({ page, findings }) => {
+    findings.expect('console error', /status of 404/);
+    await answerAsStaticHost(page, SUB_PATH_EXPORT_DIR, '/admin/orders/42');
+    expect((await page.goto('/admin/orders/42'))!.status()).toBe(404);
+    await expectWholeNoticeThatHolds(page);
   });
 
   subPathTest('shows it at a deep link under /admin/', async ({ page, findings }) => {

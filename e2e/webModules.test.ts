@@ -43,8 +43,11 @@ test('the web export bundles the web form of every module that has one', async (
   const mapped = mkdtempSync(join(tmpdir(), 'korvane-web-map-'));
   try {
     const result = spawnSync(
-      'npx',
-      ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', mapped],
+      process.execPath,
+      [
+        join(projectDir, 'node_modules', 'expo', 'bin', 'cli'),
+        ...['export', '-p', 'web', '--source-maps', '--output-dir', mapped],
+      ],
       {
         cwd: projectDir,
         env: { ...process.env, EXPO_OFFLINE: '1', ...EXPO_EXPORT_SETTINGS.settings },

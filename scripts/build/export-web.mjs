@@ -1,6 +1,8 @@
 // The production web export: a tree-shaken bundle cut in two scripts, then the
 // notice's first frame prerendered into index.html, the host files and precompressed copies.
 //   node scripts/build/export-web.mjs [dir] [--base-path /admin]   (default: dist, at /)
+// With --dev, a development export instead, whose React reports every hydration mismatch: the
+// first frame prerendered without a policy (React's tools use inline styles), nothing more.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +20,8 @@ const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const EXPO_CLI = fileURLToPath(new URL('../../node_modules/expo/bin/cli', import.meta.url));
 
 // Tree shaking drops the parts of react-native-web and React Navigation the
-// notice does not use; the browser tests run against this same output.
+// notice does not use; the browser tests run against this same output. Offline: an
+// export needs nothing from Expo's servers.
 export const WEB_EXPORT_ENV = { EXPO_OFFLINE: '1', ...EXPO_EXPORT_SETTINGS.settings };
 
 // Expo's export takes about 20 s here, even on a busy machine. It has been
@@ -31,16 +34,16 @@ const timedOut = (result) =>
   /** @type {NodeJS.ErrnoException | undefined} */ (result.error)?.code === 'ETIMEDOUT';
 
 /**
- * Runs `expo export -p web` into `dir` as the export does, with `args` added;
- * throws with its output when it fails.
+ * Runs `expo export -p web` into `dir`, offline, with `args` added and `env`
+ * over the production export's settings; throws with its output when it fails.
  * @param {string} dir
  * @param {{ quiet?: boolean, args?: string[], env?: Record<string, string> }} [options]
  */
-export function expoWebExport(dir, { quiet = false, args = [], env = {} } = {}) {
+export function expoWebExport(dir, { quiet = false, args = [], env = WEB_EXPORT_ENV } = {}) {
   const runExpo = () =>
     spawnSync(process.execPath, [EXPO_CLI, 'export', '-p', 'web', '--output-dir', dir, ...args], {
       cwd: PROJECT_DIR,
-      env: { ...process.env, ...WEB_EXPORT_ENV, ...env },
+      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
       stdio: quiet ? 'pipe' : 'inherit',
       encoding: 'utf8',
       timeout: EXPORT_BOUND_MS,
@@ -63,12 +66,24 @@ export function expoWebExport(dir, { quiet = false, args = [], env = {} } = {}) 
 
 /**
  * @param {string} dir
- * @param {{ quiet?: boolean, basePath?: string }} [options]  basePath: the sub-path it is hosted under
+ * @param {{ quiet?: boolean, basePath?: string, dev?: boolean }} [options]
+ *   basePath: the sub-path it is hosted under; dev: a development export
  */
-export async function exportWeb(dir, { quiet = false, basePath } = {}) {
+export async function exportWeb(dir, { quiet = false, basePath, dev = false } = {}) {
   const base = normalizeBasePath(basePath);
-  // app.config.js hands the sub-path to Expo as experiments.baseUrl.
-  expoWebExport(dir, { quiet, env: { KORVANE_WEB_BASE_PATH: base } });
+  expoWebExport(dir, {
+    quiet,
+    args: dev ? ['--dev'] : [],
+    // app.config.js hands the sub-path to Expo as experiments.baseUrl.
+    env: { ...(dev ? {} : WEB_EXPORT_ENV), KORVANE_WEB_BASE_PATH: base },
+  });
+  if (dev) {
+    const page = await prerender(dir, { policy: false });
+    if (!quiet) console.log(`Prerendered ${join(dir, 'index.html')} (${page.bytes} bytes).`);
+    return;
+  }
+  const pageFile = join(dir, 'index.html');
+  writeFileSync(pageFile, underBasePath(readFileSync(pageFile, 'utf8'), base));
   splitExportedBundle(dir);
   addCompileHint(dir);
   const page = await prerender(dir);
@@ -81,6 +96,20 @@ export async function exportWeb(dir, { quiet = false, basePath } = {}) {
       `Host files written; ${files} text files of ${kb(bytes)} precompressed: ${kb(brotli)} brotli, ${kb(gzip)} gzip.`,
     );
   }
+}
+
+/**
+ * The page with its own URLs from the root (public/index.html's manifest link) under the
+ * sub-path, where Expo already puts the scripts and the favicon: under /admin/ nothing of
+ * the site is at the host's root.
+ * @param {string} html
+ * @param {string} base  "/" or a sub-path such as "/admin/"
+ * @returns {string}
+ */
+export function underBasePath(html, base) {
+  return html.replace(/(\s(?:href|src)=")(\/(?!\/)[^"]*)"/g, (whole, attribute, url) =>
+    url.startsWith(base) ? whole : `${attribute}${base}${url.slice(1)}"`,
+  );
 }
 
 // Chromium's compile hint: the script's functions are compiled as it streams
@@ -101,9 +130,10 @@ function addCompileHint(dir) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { 'base-path': { type: 'string' } },
+    options: { 'base-path': { type: 'string' }, dev: { type: 'boolean' } },
   });
-  exportWeb(positionals[0] ?? 'dist', { basePath: values['base-path'] }).catch((error) => {
+  const dir = positionals[0] ?? 'dist';
+  exportWeb(dir, { basePath: values['base-path'], dev: values.dev }).catch((error) => {
     console.error(error.message);
     process.exit(1);
   });

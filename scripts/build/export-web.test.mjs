@@ -2,18 +2,19 @@
 // on PATH, CHROMIUM_PATH pointing nowhere.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { describe, it, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 
 import { NOTICE_TEXT } from '../testing/browser.mjs';
 import { findChromium } from '../testing/chromium.mjs';
+import { underBasePath } from './export-web.mjs';
 import { pageScript } from './page-scripts.mjs';
 import { barPulseCss } from './prerender-web.mjs';
-import { pagePolicy, policyOfPage } from './web-policy.mjs';
+import { NOT_FOUND_PAGE, pagePolicy, policyOfPage } from './web-policy.mjs';
 
 const EXPORT_SCRIPT = fileURLToPath(new URL('export-web.mjs', import.meta.url));
 
@@ -55,7 +56,39 @@ test('without any browser, the export writes the whole first frame, the page scr
     const policy = policyOfPage(html);
     assert.match(policy ?? '', /script-src 'self' 'sha256-[^']+'; style-src 'self' 'sha256-/);
     assert.equal(policy, pagePolicy(html));
+
+    // For the static hosts: the page again as their 404 page, the same bytes under the same
+    // policy, and no rewrite of every path onto the page, which Cloudflare refuses as a loop.
+    assert.equal(readFileSync(join(dir, NOT_FOUND_PAGE), 'utf8'), html);
+    assert.equal(existsSync(join(dir, '_redirects')), false);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+});
+
+describe('the page under a sub-path', () => {
+  /** @type {[string, string, string][]} */
+  const cases = [
+    [
+      'its manifest',
+      '<link rel="manifest" href="/manifest.webmanifest" />',
+      '<link rel="manifest" href="/admin/manifest.webmanifest" />',
+    ],
+    [
+      'a URL Expo put there already',
+      '<script src="/admin/_expo/static/js/web/a.js"></script>',
+      '<script src="/admin/_expo/static/js/web/a.js"></script>',
+    ],
+    [
+      'another host',
+      '<link rel="preconnect" href="//cdn.example" />',
+      '<link rel="preconnect" href="//cdn.example" />',
+    ],
+  ];
+  for (const [name, html, expected] of cases) {
+    it(`${name}: ${expected}`, () => assert.equal(underBasePath(html, '/admin/'), expected));
+  }
+  it('at the root, as it is', () => {
+    assert.equal(underBasePath(cases[0][1], '/'), cases[0][1]);
+  });
 });

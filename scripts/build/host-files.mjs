@@ -5,27 +5,33 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { HOST_FILES, headersFile, nginxConf, policyOfPage, redirectsFile } from './web-policy.mjs';
+import { HOST_FILES, NOT_FOUND_PAGE, headersFile, nginxConf, policyOfPage } from './web-policy.mjs';
 
 const TEXT_EXTENSIONS = /\.(html|js|mjs|css|json|map|svg|txt|webmanifest|ico)$/i;
 
 /**
- * Writes `_headers`, `_redirects` and `_nginx.conf` into the export, from the
- * policy its index.html carries.
+ * Writes the page again as `404.html`, then `_headers` and `_nginx.conf`, into the export,
+ * from the policy its index.html carries. The copy is the same bytes, so the same policy
+ * holds it, and its URLs all start at the root (or the sub-path), so they hold at any path.
  * @param {string} dir
  * @param {string} basePath  "/" or a sub-path such as "/admin/"
  * @returns {string[]} the files written
  */
 export function writeHostFiles(dir, basePath) {
-  const policy = policyOfPage(readFileSync(join(dir, 'index.html'), 'utf8'));
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const policy = policyOfPage(page);
   if (!policy) throw new Error(`${join(dir, 'index.html')} carries no policy to send.`);
+  writeFileSync(join(dir, NOT_FOUND_PAGE), page);
+  const topLevel = readdirSync(dir, { withFileTypes: true }).map((entry) => ({
+    name: entry.name,
+    folder: entry.isDirectory(),
+  }));
   const contents = {
-    _headers: headersFile({ policy, basePath }),
-    _redirects: redirectsFile({ basePath }),
+    _headers: headersFile({ policy, basePath, topLevel }),
     '_nginx.conf': nginxConf({ policy, basePath }),
   };
   for (const name of HOST_FILES) writeFileSync(join(dir, name), contents[name]);
-  return HOST_FILES.map((name) => join(dir, name));
+  return [NOT_FOUND_PAGE, ...HOST_FILES].map((name) => join(dir, name));
 }
 
 /** @param {string} dir @returns {string[]} every file under `dir` */

@@ -18,16 +18,15 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { readPngHeader } from '../generate/png.mjs';
+import { expoGoPages } from './expo-go.mjs';
+import { PROJECT_DIR, TEMPLATE, packSdkTemplate, prebuildArgs, sdkMajor } from './prebuild.mjs';
 
 const { XML } = configPlugins;
 // A CommonJS module with its API on `default`.
 const plist = plistModule.default;
 
-const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
-const EXPO_CLI = join(PROJECT_DIR, 'node_modules/expo/bin/cli');
 // A prebuild takes seconds; a busy machine may take a minute.
 const PREBUILD_TIMEOUT_MS = 180_000;
 // Generated or installed, not the project's own: not copied.
@@ -50,6 +49,8 @@ const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /** @type {string} */
 let copyDir;
+/** What `expo prebuild` printed. */
+let prebuildOutput = '';
 const android = (/** @type {string} */ path) => join(copyDir, 'android/app/src/main', path);
 /** @type {string} */
 let iosAppDir;
@@ -62,20 +63,27 @@ before(() => {
     filter: (source) => isCopied(relative(PROJECT_DIR, source).split(/[\\/]/)[0]),
   });
   symlinkSync(join(PROJECT_DIR, 'node_modules'), join(copyDir, 'node_modules'), 'dir');
-  const result = spawnSync(
-    process.execPath,
-    [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'],
-    {
-      cwd: copyDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
-      encoding: 'utf8',
-      timeout: PREBUILD_TIMEOUT_MS,
-      killSignal: 'SIGKILL',
-    },
-  );
-  if (result.status !== 0) {
-    const why = result.error ? result.error.message : `exit ${result.status ?? result.signal}`;
-    throw new Error(`expo prebuild failed (${why}):\n${result.stdout}${result.stderr}`);
+  // From this SDK's template, as `npm run prebuild` writes them.
+  const template = packSdkTemplate();
+  try {
+    const result = spawnSync(
+      process.execPath,
+      prebuildArgs(template.tarball, ['--no-install', '--clean', '--platform', 'all']),
+      {
+        cwd: copyDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
+        encoding: 'utf8',
+        timeout: PREBUILD_TIMEOUT_MS,
+        killSignal: 'SIGKILL',
+      },
+    );
+    if (result.status !== 0) {
+      const why = result.error ? result.error.message : `exit ${result.status ?? result.signal}`;
+      throw new Error(`expo prebuild failed (${why}):\n${result.stdout}${result.stderr}`);
+    }
+    prebuildOutput = result.stdout + result.stderr;
+  } finally {
+    rmSync(template.folder, { recursive: true, force: true });
   }
   // The app's folder is named after the app: found, not assumed, so a renamed app fails on its name.
   const iosDir = join(copyDir, 'ios');
@@ -127,6 +135,27 @@ function densityFiles(/** @type {string} */ reference, /** @type {string} */ ext
     scale,
   }));
 }
+
+test('the native projects come from this SDK’s template, with no warning about versions', () => {
+  assert.doesNotMatch(prebuildOutput, /instead of recommended|warn/i);
+  // Nor did it change a version the project asks for.
+  const own = JSON.parse(readFileSync(join(PROJECT_DIR, 'package.json'), 'utf8'));
+  const written = JSON.parse(readFileSync(join(copyDir, 'package.json'), 'utf8'));
+  assert.deepEqual(written.dependencies, own.dependencies);
+});
+
+test('Expo Go’s pages are those of the installed SDK', () => {
+  for (const [, address] of expoGoPages(sdkMajor())) {
+    assert.equal(new URL(address).searchParams.get('sdkVersion'), String(sdkMajor()));
+  }
+});
+
+test('the template the project installs is of the installed SDK', () => {
+  const template = JSON.parse(
+    readFileSync(join(PROJECT_DIR, 'node_modules', TEMPLATE, 'package.json'), 'utf8'),
+  );
+  assert.equal(Number(template.version.split('.')[0]), sdkMajor());
+});
 
 describe('Android', () => {
   /** @type {any} */

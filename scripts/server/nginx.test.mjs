@@ -1,6 +1,7 @@
 // The host files the export ships, as nginx serves them: an export made by the
-// real generators, at the site's root and under a sub-path. Needs nginx
-// (`apt-get install nginx-light`; .ci/run installs it).
+// real generators, at the site's root and under a sub-path, included in a server
+// block as a host writes one, with its own HSTS header and certbot's webroot.
+// Needs nginx (`apt-get install nginx-light`; .ci/run installs it).
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -20,6 +21,8 @@ const PAGE = withPolicyMeta(
     `<body><p>Updating KORVANE</p><script>${'void 0;'.repeat(200)}</script></body></html>`,
 );
 const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+// The host's own header, set in its server block beside the include.
+const HSTS = 'max-age=63072000; includeSubDomains';
 
 /**
  * Starts nginx on `port` with the export's `_nginx.conf` for `site` (under `top`/www at
@@ -44,6 +47,7 @@ http {
   server {
     listen 127.0.0.1:${port};
     root ${join(top, 'www')};
+    add_header Strict-Transport-Security "${HSTS}" always;
     include ${join(site, '_nginx.conf')};
   }
 }
@@ -130,12 +134,62 @@ for (const basePath of ['/', '/admin/']) {
 
       it('keeps its host files and dotfiles to itself', async () => {
         writeFileSync(join(site, '.env'), 'SECRET=1');
-        for (const path of ['_headers', '_redirects', '_nginx.conf', '.env']) {
+        mkdirSync(join(site, '.git'), { recursive: true });
+        writeFileSync(join(site, '.git', 'config'), 'SECRET=2');
+        for (const path of ['_headers', '_nginx.conf', '.env', '.git/config']) {
           const answer = await fetch(`${origin}${basePath}${path}`);
           assert.equal(answer.status, 404, path);
           assert.doesNotMatch(await answer.text(), /SECRET|add_header|Content-Security/);
         }
         assert.ok(readFileSync(join(site, '_headers'), 'utf8').includes(`${basePath}*`));
+      });
+
+      it('keeps the server block’s own headers on every answer', async () => {
+        for (const path of [
+          '',
+          'orders/42',
+          '_expo/static/js/index-0123abcd.js',
+          '_expo/static/js/gone.js',
+        ]) {
+          const answer = await fetch(`${origin}${basePath}${path}`);
+          assert.equal(answer.headers.get('strict-transport-security'), HSTS, path);
+          assert.equal(answer.headers.get('x-frame-options'), 'DENY', path);
+        }
+        if (basePath !== '/') {
+          // The rest of the host's site keeps its own headers, and gets none of the export's.
+          writeFileSync(join(top, 'www', 'elsewhere.txt'), 'elsewhere');
+          const elsewhere = await fetch(`${origin}/elsewhere.txt`);
+          assert.equal(elsewhere.headers.get('strict-transport-security'), HSTS);
+          assert.equal(elsewhere.headers.get('content-security-policy'), null);
+          assert.equal(elsewhere.headers.get('cache-control'), null);
+        }
+      });
+
+      it('answers a missing hashed file 404, kept by no cache, without the page', async () => {
+        for (const path of [
+          '_expo/static/js/index-gone.js',
+          'assets/gone.png',
+          '_expo/static/js/',
+        ]) {
+          const answer = await fetch(`${origin}${basePath}${path}`);
+          assert.equal(answer.status, 404, path);
+          assert.equal(answer.headers.get('cache-control'), 'no-store', path);
+          assert.doesNotMatch(await answer.text(), /Updating KORVANE/);
+        }
+      });
+
+      it('answers certbot’s webroot challenge from the site’s root', async () => {
+        const challenges = join(top, 'www', '.well-known', 'acme-challenge');
+        mkdirSync(challenges, { recursive: true });
+        writeFileSync(join(challenges, 'token-42'), 'token-42.thumbprint');
+        const answer = await fetch(`${origin}/.well-known/acme-challenge/token-42`);
+        assert.equal(answer.status, 200);
+        assert.equal(await answer.text(), 'token-42.thumbprint');
+        // Other dot-folders stay refused.
+        writeFileSync(join(top, 'www', '.well-known', 'secret.txt'), 'SECRET');
+        if (basePath === '/') {
+          assert.equal((await fetch(`${origin}/.well-known/secret.txt`)).status, 404);
+        }
       });
     },
   );

@@ -8,11 +8,24 @@
 // A file is opened first and what was opened is checked, never the name alone:
 // the export may change between a check and an open (a folder swapped for a
 // link), and the bytes sent are the checked descriptor's.
-import { constants, existsSync, readFileSync, statSync } from 'node:fs';
-import { open, readlink, realpath, stat } from 'node:fs/promises';
+import {
+  close,
+  closeSync,
+  constants,
+  existsSync,
+  fstat,
+  fstatSync,
+  lstatSync,
+  openSync,
+  read,
+  readFileSync,
+  readlinkSync,
+  statSync,
+} from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { basename, join, relative, resolve, sep } from 'node:path';
-import { parseArgs } from 'node:util';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { parseArgs, promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { contentType } from 'mime-types';
 import send from 'send';
@@ -29,9 +42,9 @@ import {
 /** @typedef {import('node:net').Socket} Socket */
 
 // Without `_headers` (a development export), the headers no answer goes without.
-const FALLBACK_RULES = [
-  { pattern: '/*', headers: { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-cache' } },
-];
+const FALLBACK_RULES = parseHeadersFile(
+  '/*\n  X-Content-Type-Options: nosniff\n  Cache-Control: no-cache\n',
+);
 
 /** Accepted encodings, best first, by the precompressed file's suffix. */
 const ENCODINGS = [
@@ -105,39 +118,84 @@ const isGone = (error) =>
     /** @type {NodeJS.ErrnoException | undefined} */ (error)?.code ?? '',
   );
 
-/**
- * Where every open descriptor N can be opened again as N (Linux, macOS, the BSDs): `send`
- * opens files by name, so it gets the descriptor's name, which no change of the export can
- * point elsewhere. Without it the checked file goes out by its real path.
- */
-const DESCRIPTORS = existsSync('/dev/fd') ? '/dev/fd' : null;
+/** A link at the end of a name is not opened but read (Linux, macOS, the BSDs; not Windows). */
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+// Not blocking: a named pipe would hold the open until a writer came.
+const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | NO_FOLLOW;
+// Links followed one after another, at most (Linux's own bound).
+const MAX_LINKS = 40;
+
+/** On Windows, what the check of an opened file cannot see; the command line says so. */
+export const CHECK_LIMIT =
+  process.platform === 'win32'
+    ? 'Windows tells no program where a folder it entered really is: a folder of the export ' +
+      'swapped for a junction while this server runs could still be read through.'
+    : null;
 
 /**
- * @typedef {{ handle: import('node:fs/promises').FileHandle, file: string, size: number }} Opened
+ * @typedef {{ fd: number, file: string, size: number, stats: import('node:fs').Stats }} Opened
  *   a file of the export, open; `file` is where it really is
  */
 
 /**
- * Where the file open as `handle`, opened by the name `path`, really is; null when that
- * cannot be told, as when the name no longer leads to it.
- * @param {import('node:fs/promises').FileHandle} handle
- * @param {string} path
+ * Opens the file that `path` names, without the name leading it astray: the process enters
+ * the file's folder, opens the name there, link not followed, checks that the name is still
+ * that file, and asks where that folder really is (the system's own answer for the folder
+ * the process is in, which no change of names can make point elsewhere). A link at the name
+ * is handed back, to be looked up in turn. All of it runs in one go on the main thread,
+ * before any other callback, and the process's folder is put back; every other path this
+ * server uses is absolute. Windows' answer is the folder as named (CHECK_LIMIT).
+ * @param {string} path  absolute
+ * @returns {{ fd: number, file: string } | { link: string } | 'missing'}
  */
-async function openedPath(handle, path) {
+function openByFolder(path) {
+  const previous = process.cwd();
   try {
-    return await readlink(`/proc/self/fd/${handle.fd}`);
-  } catch {
-    // No /proc (macOS, the BSDs): the name's real path, if the file there is the one opened
-    // and the name still leads there. Without a way to open relative to a folder, this
-    // narrows the moment in which the export may change between look-ups, but cannot close it.
+    process.chdir(dirname(path));
+  } catch (error) {
+    if (isGone(error)) return 'missing';
+    throw error;
+  }
+  try {
+    const name = basename(path);
+    let fd;
     try {
-      const real = await realpath(path);
-      const [there, opened] = await Promise.all([stat(real), handle.stat()]);
-      const same = there.dev === opened.dev && there.ino === opened.ino;
-      return same && (await realpath(path)) === real ? real : null;
-    } catch {
-      return null;
+      fd = openSync(name, OPEN_FLAGS);
+    } catch (error) {
+      const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+      // A link at the name (FreeBSD says EMLINK): where it leads is looked up in turn.
+      try {
+        if (NO_FOLLOW && (code === 'ELOOP' || code === 'EMLINK'))
+          return { link: resolve(process.cwd(), readlinkSync(name)) };
+      } catch (linkError) {
+        if (isGone(linkError)) return 'missing';
+        throw linkError;
+      }
+      if (isGone(error)) return 'missing';
+      throw error;
     }
+    // The name looked at without following it must be the very file opened: where open
+    // cannot be told not to follow a link (Windows), it may have; and the name may have
+    // changed in the meantime.
+    /** @type {{ fd: number, file: string } | { link: string } | 'missing'} */
+    let found = 'missing';
+    try {
+      const named = lstatSync(name, { bigint: true, throwIfNoEntry: false });
+      const opened = fstatSync(fd, { bigint: true });
+      if (named?.isSymbolicLink()) found = { link: resolve(process.cwd(), readlinkSync(name)) };
+      else if (named && named.ino === opened.ino && named.dev === opened.dev)
+        found = { fd, file: join(process.cwd(), name) };
+    } catch (error) {
+      // The folder or the link went while it was opened; anything else is the server's.
+      if (!isGone(error)) {
+        closeSync(fd);
+        throw error;
+      }
+    }
+    if (found === 'missing' || 'link' in found) closeSync(fd);
+    return found;
+  } finally {
+    process.chdir(previous);
   }
 }
 
@@ -154,32 +212,40 @@ function isRefused(realRoot, file) {
   );
 }
 
+const fstatOf = promisify(fstat);
+const closeFd = promisify(close);
+
 /**
  * Opens `path` and checks what was opened: a file inside the export, a refused one, or
- * nothing (no such file, a folder, or one that changed while it was opened).
+ * nothing (no such file, a folder, or one that changed while it was opened). A link inside
+ * the export is followed to where it leads, which is checked in turn.
  * @returns {Promise<Opened | 'refused' | 'missing'>}
  */
 async function openInside(realRoot, path) {
-  let handle;
-  try {
-    // Not blocking: a named pipe would hold the open until a writer came.
-    handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
-  } catch (error) {
-    if (isGone(error)) return 'missing';
-    throw error;
+  let target = path;
+  for (let links = 0; links <= MAX_LINKS; links++) {
+    const opened = openByFolder(target);
+    if (opened === 'missing') return 'missing';
+    if ('link' in opened) {
+      target = opened.link;
+      continue;
+    }
+    try {
+      const stats = await fstatOf(opened.fd);
+      const verdict = !stats.isFile()
+        ? 'missing'
+        : isRefused(realRoot, opened.file)
+          ? 'refused'
+          : null;
+      if (verdict === null) return { ...opened, size: stats.size, stats };
+      await closeFd(opened.fd);
+      return verdict;
+    } catch (error) {
+      await closeFd(opened.fd).catch(() => {});
+      throw error;
+    }
   }
-  try {
-    const file = await openedPath(handle, path);
-    const stats = await handle.stat();
-    const verdict =
-      file === null || !stats.isFile() ? 'missing' : isRefused(realRoot, file) ? 'refused' : null;
-    if (verdict === null) return { handle, file: /** @type {string} */ (file), size: stats.size };
-    await handle.close();
-    return verdict;
-  } catch (error) {
-    await handle.close();
-    throw error;
-  }
+  return 'missing';
 }
 
 /**
@@ -212,28 +278,66 @@ async function precompressed(realRoot, { file, size }, accepted) {
     const variant = await openInside(realRoot, file + suffix).catch(() => 'missing');
     if (typeof variant === 'string') continue;
     if (variant.size < size) return { ...variant, encoding: name };
-    await variant.handle.close();
+    await closeFd(variant.fd);
   }
   return null;
 }
 
+const readAt = promisify(read);
+
+/** @param {Opened} opened @returns {Promise<Buffer>} the whole file, from its descriptor */
+async function readWhole({ fd, size }) {
+  const buffer = Buffer.alloc(size);
+  let done = 0;
+  while (done < size) {
+    const { bytesRead } = await readAt(fd, buffer, done, size - done, done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return buffer.subarray(0, done);
+}
+
 /**
- * Closes the files' handles once `response` is over and the stream that `send` opened again
- * from one of them, if any, has closed too: until then its number must not go to another file.
+ * `send`'s answer for a file already open: validators, conditional requests and ranges from
+ * the descriptor's stat, the bytes from the descriptor, never from the name again. `send`
+ * documents opening by name only; this takes two of its internals: SendStream#send(path,
+ * stat), which its `pipe` calls once it has a file's stat, and its options going on to
+ * fs.createReadStream (`fd` among them). The server's tests fail when an upgrade moves either
+ * (a file deleted once open is sent whole; ranges; validators).
+ * @param {import('node:http').IncomingMessage} request
+ * @param {import('node:http').ServerResponse} response
+ * @param {string} name  the file's name as asked for (its Content-Type is set already)
+ * @param {Opened} opened
+ * @param {import('send').SendOptions} options
+ */
+function sendOpened(request, response, name, opened, options) {
+  const streamOptions = { fd: opened.fd };
+  const sending = send(request, name, { ...options, ...streamOptions });
+  Object.assign(sending, { res: response });
+  // Once the caller has added its listeners, as `pipe` would let it.
+  process.nextTick(() => /** @type {any} */ (sending).send(name, opened.stats));
+  return sending;
+}
+
+/**
+ * Closes the files once `response` is over, but for the one a stream of `send` reads: a file
+ * stream closes its descriptor itself when it is destroyed, which `send` does once the
+ * response is over. (`send` starts its stream, if at all, in the tick it is asked to send, so
+ * before the response can close.)
  * @param {import('node:http').ServerResponse} response
  * @param {(Opened | null)[]} files
- * @returns {(sending: import('send').SendStream) => void} to be handed the sending, if any
+ * @returns {(sending: import('send').SendStream, sent: Opened) => void} to be handed the
+ *   sending, if any, and the file it sends
  */
 function closeWhenDone(response, files) {
-  /** @type {Promise<unknown>} */
-  let streamed = Promise.resolve();
+  /** @type {Set<number>} */
+  const streamed = new Set();
   response.once('close', () => {
-    void streamed.then(() => Promise.all(files.map((opened) => opened?.handle.close())));
+    for (const opened of files) {
+      if (opened && !streamed.has(opened.fd)) close(opened.fd, () => {});
+    }
   });
-  return (sending) =>
-    sending.on('stream', (stream) => {
-      streamed = new Promise((resolve) => stream.once('close', resolve));
-    });
+  return (sending, sent) => sending.on('stream', () => streamed.add(sent.fd));
 }
 
 /**
@@ -267,7 +371,7 @@ export async function serve({
   const realRoot = await realpath(root);
   const base = normalizeBasePath(basePath);
   const headersFile = join(realRoot, '_headers');
-  /** @type {{ pattern: string, headers: Record<string, string> }[]} */
+  /** @type {import('../build/web-policy.mjs').HeaderRule[]} */
   let rules = FALLBACK_RULES;
   let rulesVersion = '';
   /** The rules of `_headers` as it is now: a re-export changes the policy's hashes. */
@@ -303,9 +407,9 @@ export async function serve({
         page,
         acceptedEncodings(request.headers['accept-encoding']),
       );
-      body = await (variant ?? page).handle.readFile();
+      body = await readWhole(variant ?? page);
     } finally {
-      await Promise.all([page, variant].map((opened) => opened?.handle.close()));
+      await Promise.all([page, variant].map((opened) => opened && closeFd(opened.fd)));
     }
     // In place of a file that went since its look-up: none of that file's headers stay.
     keepSiteHeadersOnly(response);
@@ -362,7 +466,7 @@ export async function serve({
     }
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
     const variant = await precompressed(realRoot, found, accepted).catch(async (error) => {
-      await found.handle.close();
+      await closeFd(found.fd);
       throw error;
     });
     const track = closeWhenDone(response, [found, variant]);
@@ -378,29 +482,16 @@ export async function serve({
     if (variant) response.setHeader('Content-Encoding', variant.encoding);
     if (ENCODINGS.some(({ suffix }) => existsSync(found.file + suffix)))
       response.setHeader('Vary', 'Accept-Encoding');
-    const [sendRoot, sendPath] = DESCRIPTORS
-      ? [DESCRIPTORS, `/${sent.handle.fd}`]
-      : [
-          realRoot,
-          `/${relative(realRoot, sent.file).split(sep).map(encodeURIComponent).join('/')}`,
-        ];
-    const sending = send(request, sendPath, {
-      root: sendRoot,
-      dotfiles: 'allow', // refused above, by the name asked for and by the file opened
-      index: false,
+    const sending = sendOpened(request, response, name, sent, {
       cacheControl: false,
       etag: true,
       lastModified: true,
     });
-    track(sending);
-    sending
-      .on('error', (error) => {
-        // Unreadable, or no descriptor left to open it again with.
-        if (error.status === 404) void sendMissing(request, response, pathname).catch(fail);
-        else if (error.expose) plain(response, error.status, error.message, error.headers);
-        else fail(error);
-      })
-      .pipe(response);
+    track(sending, sent);
+    sending.on('error', (error) => {
+      if (error.expose) plain(response, error.status, error.message, error.headers);
+      else fail(error);
+    });
 
     function fail(error) {
       if (isExhaustion(error)) plain(response, 503, 'Busy', { 'Retry-After': '1' });
@@ -485,7 +576,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   const { host } = parsed.values;
   serve({ root, port, host, basePath: parsed.values['base-path'] }).then(
-    ({ url }) => console.log(`Serving ${root} at ${url}`),
+    ({ url }) => {
+      console.log(`Serving ${root} at ${url}`);
+      if (CHECK_LIMIT) console.log(CHECK_LIMIT);
+    },
     (error) => {
       const reason =
         error.code === 'EADDRINUSE'

@@ -6,6 +6,7 @@ import {
   chmodSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   renameSync,
   rmSync,
   symlinkSync,
@@ -20,13 +21,23 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { serve } from './serve.mjs';
-import { headersFile } from '../build/web-policy.mjs';
+import { IMMUTABLE, headersFile } from '../build/web-policy.mjs';
 import { eventually, onFreePort, PortTakenError } from '../testing/net.mjs';
 
 const SERVE_SCRIPT = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 const NOTICE = '<!doctype html><meta charset="utf-8"><title>KORVANE</title><p>Updating KORVANE</p>';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
 const POLICY = "default-src 'none'; script-src 'self'";
+
+/** The `_headers` the export writes for the site at `root`, with `policy`. */
+const headersOf = (root, policy) =>
+  headersFile({
+    policy,
+    topLevel: readdirSync(root, { withFileTypes: true }).map((entry) => ({
+      name: entry.name,
+      folder: entry.isDirectory(),
+    })),
+  });
 
 /** A small export: a page, a script with its compressed copies, a hashed file, and traps. */
 function makeSite() {
@@ -40,7 +51,7 @@ function makeSite() {
   writeFileSync(join(root, 'app.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(root, 'app.js.gz'), gzipSync(SCRIPT));
   writeFileSync(join(root, '_expo', 'static', 'js', 'index-0123abcd.js'), SCRIPT);
-  writeFileSync(join(root, '_headers'), headersFile({ policy: POLICY }));
+
   writeFileSync(join(root, '.env'), 'SECRET=1');
   for (const name of [
     'site.webmanifest',
@@ -58,6 +69,7 @@ function makeSite() {
   // Inside the export, but to what it keeps to itself.
   symlinkSync('.env', join(root, 'env.txt'));
   symlinkSync('_headers', join(root, 'headers.txt'));
+  writeFileSync(join(root, '_headers'), headersOf(root, POLICY));
   return { top, root };
 }
 
@@ -239,14 +251,29 @@ describe('the server', () => {
     assert.equal(hashed.headers['x-content-type-options'], 'nosniff');
   });
 
+  it('joins a header that two matching rules set, as Cloudflare does', async () => {
+    const ownRules = headersOf(site.root, POLICY);
+    // What the export wrote before it kept Cache-Control to one rule per path.
+    writeFileSync(
+      join(site.root, '_headers'),
+      `/*\n  X-Frame-Options: DENY\n  Cache-Control: no-cache\n/_expo/static/*\n  Cache-Control: ${IMMUTABLE}\n`,
+    );
+    try {
+      const hashed = await get(`${site.url}_expo/static/js/index-0123abcd.js`);
+      assert.equal(hashed.headers['cache-control'], `no-cache, ${IMMUTABLE}`);
+    } finally {
+      writeFileSync(join(site.root, '_headers'), ownRules);
+    }
+  });
+
   it('sends a re-export’s new policy without a restart', async () => {
     const newPolicy = "default-src 'none'; img-src 'self'";
-    writeFileSync(join(site.root, '_headers'), headersFile({ policy: newPolicy }));
+    writeFileSync(join(site.root, '_headers'), headersOf(site.root, newPolicy));
     try {
       const page = await get(site.url);
       assert.equal(page.headers['content-security-policy'], `${newPolicy}; frame-ancestors 'none'`);
     } finally {
-      writeFileSync(join(site.root, '_headers'), headersFile({ policy: POLICY }));
+      writeFileSync(join(site.root, '_headers'), headersOf(site.root, POLICY));
     }
   });
 

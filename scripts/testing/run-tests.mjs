@@ -3,8 +3,9 @@
 // every other step counts as one check. A failed step does not stop the run,
 // but a step whose prerequisite failed is skipped and counts as failed.
 //   npm run test:all
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 import {
   installMissingPackages,
@@ -20,6 +21,9 @@ const NODE_RESULTS = `${RESULTS_DIR}/node.tap`;
 const FIREFOX_RESULTS = `${RESULTS_DIR}/firefox.tap`;
 const WEBKIT_RESULTS = `${RESULTS_DIR}/webkit.tap`;
 const SCREEN_READER_RESULTS = `${RESULTS_DIR}/screen-reader.tap`;
+// Loaded into every process of a step that runs as on a system without some facilities (a
+// URL, which NODE_OPTIONS carries whole whatever the checkout's path holds).
+const WITHOUT_FACILITIES = new URL('./without-facilities.mjs', import.meta.url).href;
 
 /**
  * node's test runner on `files`, its TAP report also written to `results`.
@@ -36,10 +40,12 @@ const nodeTest = (results, files, timeoutMs = 120_000) =>
  * @typedef {object} Step
  * @property {string} name
  * @property {string} command  run by the shell, its output streamed
+ * @property {Record<string, string>} [env]  added to its environment
  * @property {string[]} [needs]  names of earlier steps that must have passed
  * @property {string[]} [uses]  system packages (SYSTEM_PACKAGES' names) it cannot run without
  * @property {string} [results]  a results file (JSON, or text otherwise): counts its tests instead of the step
  * @property {(results: any) => Counts} [count]  reads the counts from that file
+ * @property {boolean} [node]  depends on Node's version: runs again on the second Node, if any
  */
 
 /** @type {Step[]} Append new steps here. */
@@ -49,11 +55,12 @@ const STEPS = [
   { name: 'bets', command: 'npm run check:bets' },
   {
     name: 'jest',
+    node: true,
     command: `npx jest --ci --json --outputFile=${JEST_RESULTS}`,
     results: JEST_RESULTS,
     count: countJest,
   },
-  { name: 'web export', command: 'npm run export:web' },
+  { name: 'web export', command: 'npm run export:web', node: true },
   { name: 'web dev export', command: 'npm run export:web-dev' },
   { name: 'web export at /admin/', command: 'npm run export:web-sub' },
   {
@@ -66,13 +73,27 @@ const STEPS = [
   },
   {
     name: 'node tests',
+    node: true,
     command: nodeTest(
       NODE_RESULTS,
-      'bench/ soak/ scripts/build/*.test.mjs scripts/server/*.test.mjs scripts/testing/*.test.mjs scripts/generate/*.test.mjs',
+      'bench/*.test.mjs soak/*.test.mjs scripts/build/*.test.mjs scripts/server/*.test.mjs scripts/testing/*.test.mjs scripts/generate/*.test.mjs',
     ),
     results: NODE_RESULTS,
     count: countTap,
   },
+  // The local server as it runs without /proc (macOS), without /dev/fd, and as on Windows,
+  // which has neither and no O_NOFOLLOW: every process of its tests goes without them.
+  ...[['/proc'], ['/dev/fd'], ['/proc', '/dev/fd', 'O_NOFOLLOW']].map((without) => {
+    const label = without.map((item) => item.replace(/^\//, '').replace('/', '-')).join('-');
+    const results = `${RESULTS_DIR}/server-without-${label}.tap`;
+    return {
+      name: `server without ${without.join(', ')}`,
+      command: nodeTest(results, 'scripts/server/serve.test.mjs'),
+      env: { KORVANE_WITHOUT: without.join(','), NODE_OPTIONS: `--import=${WITHOUT_FACILITIES}` },
+      results,
+      count: countTap,
+    };
+  }),
   {
     name: 'bench (one round)',
     command: 'npm run bench -- --rounds 1 --seconds 3 --skip-native --app-dir dist --no-readme',
@@ -89,6 +110,7 @@ const STEPS = [
   { name: 'native bundles', command: 'npm run check:native -- --no-readme' },
   {
     name: 'prebuild',
+    node: true,
     command: nodeTest(`${RESULTS_DIR}/prebuild.tap`, 'scripts/native/prebuild.test.mjs', 300_000),
     results: `${RESULTS_DIR}/prebuild.tap`,
     count: countTap,
@@ -162,11 +184,20 @@ function countTap(report) {
 // waiting for good) fails at this bound instead of holding the whole run.
 const STEP_BOUND_MS = 20 * 60_000;
 
-/** @returns {Promise<number>} the exit code */
-function run(command) {
+/**
+ * @param {string} command
+ * @param {Record<string, string>} [env]
+ * @returns {Promise<number>} the exit code
+ */
+function run(command, env = {}) {
   return new Promise((resolve) => {
     // Its own process group, so that a step that hangs is stopped whole.
-    const child = spawn(command, { shell: true, stdio: 'inherit', detached: true });
+    const child = spawn(command, {
+      shell: true,
+      stdio: 'inherit',
+      detached: true,
+      env: { ...process.env, ...env },
+    });
     const bound = setTimeout(() => {
       console.error(`✘ still running after ${STEP_BOUND_MS / 60_000} min: stopped.`);
       try {
@@ -190,7 +221,7 @@ function run(command) {
 /** @returns {Promise<Counts>} */
 async function runStep(step) {
   if (step.results) rmSync(step.results, { force: true }); // never count a stale file
-  const exitCode = await run(step.command);
+  const exitCode = await run(step.command, step.env);
   if (!step.results) return exitCode === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 
   let counts;
@@ -228,13 +259,40 @@ function prepareSystemPackages() {
   return new Set(missing.map((pkg) => pkg.name));
 }
 
+/**
+ * The steps that depend on Node's version again, on the Node in the folder that
+ * KORVANE_SECOND_NODE names (CI: the current LTS where the machine's Node is older), if any.
+ * @returns {Step[]}
+ */
+function onSecondNode() {
+  const folder = process.env.KORVANE_SECOND_NODE;
+  if (!folder) return [];
+  const probe = spawnSync(join(folder, 'node'), ['--version'], { encoding: 'utf8' });
+  const version = probe.status === 0 ? probe.stdout.trim() : null;
+  if (!version) {
+    return [
+      {
+        name: 'second Node',
+        command: `echo "KORVANE_SECOND_NODE: no node in ${folder}" && exit 1`,
+      },
+    ];
+  }
+  const again = (/** @type {string} */ name) => `${name} on Node ${version}`;
+  return STEPS.filter((step) => step.node).map((step) => ({
+    ...step,
+    name: again(step.name),
+    needs: step.needs?.map(again),
+    env: { ...step.env, PATH: `${folder}${delimiter}${process.env.PATH ?? ''}` },
+  }));
+}
+
 async function main() {
   mkdirSync(RESULTS_DIR, { recursive: true });
   const missing = prepareSystemPackages();
   /** @type {Map<string, Counts & { note?: string }>} */
   const outcomes = new Map();
 
-  for (const step of STEPS) {
+  for (const step of [...STEPS, ...onSecondNode()]) {
     console.log(`\n▶ ${step.name}: ${step.command}`);
     const failedNeed = (step.needs ?? []).find((need) => outcomes.get(need)?.failed !== 0);
     if (failedNeed) {
@@ -258,10 +316,11 @@ async function main() {
   }
 
   console.log('\nSummary');
+  const width = Math.max(...[...outcomes.keys()].map((name) => name.length));
   for (const [name, counts] of outcomes) {
     const mark = counts.failed === 0 ? '✔' : '✘';
     console.log(
-      `  ${mark} ${name.padEnd(16)} ${describe(counts)}${counts.note ? ` (${counts.note})` : ''}`,
+      `  ${mark} ${name.padEnd(width)} ${describe(counts)}${counts.note ? ` (${counts.note})` : ''}`,
     );
   }
   const totals = [...outcomes.values()].reduce(
