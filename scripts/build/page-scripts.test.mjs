@@ -74,9 +74,12 @@ describe("the page's inline script", () => {
     assert.equal(page.window.history.length, 1 + GUARD_ENTRIES);
     assert.equal(page.depth(), GUARD_ENTRIES);
 
+    /** @type {number[]} */
+    const landings = [];
+    page.window.addEventListener('popstate', () => landings.push(page.depth()));
     page.window.history.back();
-    await eventually(() => page.depth() === GUARD_ENTRIES - 1, 'the back lands');
-    await eventually(() => page.depth() === GUARD_ENTRIES, 'the step forward lands on top');
+    await eventually(() => landings.length === 2, 'the back, then the step forward, land');
+    assert.deepEqual(landings, [GUARD_ENTRIES - 1, GUARD_ENTRIES]);
     assert.equal(page.window.history.length, 1 + GUARD_ENTRIES);
   });
 
