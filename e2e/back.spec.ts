@@ -314,6 +314,45 @@ async function backButtonOf(worker: Worker, url: string) {
     }, tabId);
 }
 
+type StormFigures = Parameters<typeof stormFigures>[1];
+
+/**
+ * Presses back on `page` at the storm's pace (load `load` of the storm), then
+ * waits until the last step forward has landed on top, or the page was left,
+ * and adds the load to `figures`.
+ */
+async function pressBackStormOn(
+  page: Page,
+  pressBack: () => Promise<unknown>,
+  {
+    load,
+    started,
+    figures,
+  }: { load: number; started: () => Promise<boolean>; figures: StormFigures },
+) {
+  const url = page.url();
+  const storm = await pressBackStorm({
+    pressBack,
+    started,
+    left: () => page.url() !== url,
+    seed: load,
+  });
+  figures.loads += 1;
+  figures.presses += storm.presses;
+  if (storm.startedUnderPresses && figures.startedUnderPresses !== undefined) {
+    figures.startedUnderPresses += 1;
+  }
+  await expect
+    .poll(
+      async () =>
+        page.url() !== url ||
+        JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop,
+      { message: `load ${load}: the last step forward lands on top, or the page is left` },
+    )
+    .toBe(true);
+  if (page.url() !== url) figures.pagesLeft += 1;
+}
+
 backButtonTest(
   `holds back pressed every ${STORM.pressGapMs.join('–')} ms while the script arrives ` +
     `${STORM.scriptDelayMs.join('–')} ms late, over ${STORM.loads} loads`,
@@ -337,24 +376,11 @@ backButtonTest(
       const started = async () => (await inspect(page, "'appStarted' in window")) === true;
       expect(await started(), `load ${load}: the app starts during the presses`).toBe(false);
 
-      const storm = await pressBackStorm({
-        pressBack: await backButtonOf(extensionWorker, url),
+      await pressBackStormOn(page, await backButtonOf(extensionWorker, url), {
+        load,
         started,
-        left: () => page.url() !== url,
-        seed: load,
+        figures,
       });
-      figures.presses += storm.presses;
-      if (storm.startedUnderPresses) figures.startedUnderPresses += 1;
-      figures.loads += 1;
-      await expect
-        .poll(
-          async () =>
-            page.url() !== url ||
-            JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop,
-          { message: `load ${load}: the last step forward lands on top, or the page is left` },
-        )
-        .toBe(true);
-      if (page.url() !== url) figures.pagesLeft += 1;
       await page.close();
     }
     console.log(stormFigures('Chromium', figures));
@@ -454,7 +480,8 @@ backButtonTest(
   `holds back pressed every ${STORM.pressGapMs.join('–')} ms after a click and a reload, over ${STORM.loads} loads`,
   async ({ context, extensionWorker }) => {
     backButtonTest.setTimeout(STORM.loads * 15_000);
-    const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
+    // The app runs before the presses: there is no start to press through.
+    const figures = { loads: 0, presses: 0, pagesLeft: 0 };
     for (let load = 1; load <= STORM.loads; load++) {
       const page = await context.newPage();
       await openNoticeFromAnotherPage(page);
@@ -463,23 +490,11 @@ backButtonTest(
       await reloadWithoutActivation(page);
       expect(await inspect(page, 'history.length'), 'entries written anew').toBe(entries);
       const url = page.url();
-      const storm = await pressBackStorm({
-        pressBack: await backButtonOf(extensionWorker, url),
+      await pressBackStormOn(page, await backButtonOf(extensionWorker, url), {
+        load,
         started: async () => true,
-        left: () => page.url() !== url,
-        seed: load,
+        figures,
       });
-      figures.presses += storm.presses;
-      figures.loads += 1;
-      await expect
-        .poll(
-          async () =>
-            page.url() !== url ||
-            JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop,
-          { message: `load ${load}: the last step forward lands on top, or the page is left` },
-        )
-        .toBe(true);
-      if (page.url() !== url) figures.pagesLeft += 1;
       await page.close();
     }
     console.log(stormFigures('Chromium, after a reload', figures));

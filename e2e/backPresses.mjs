@@ -92,13 +92,17 @@ export async function pressBackStorm({ pressBack, started, left, seed, gapMs = S
 }
 
 /**
- * The storm's figures over its loads, as each test prints them.
- * @param {{ loads: number, presses: number, pagesLeft: number, startedUnderPresses: number }} figures
+ * The storm's figures over its loads, as each test prints them; where the app
+ * started before the presses, there is no count of loads it started under them.
+ * @param {{ loads: number, presses: number, pagesLeft: number, startedUnderPresses?: number }} figures
  * @param {string} engine
  */
 export const stormFigures = (engine, figures) =>
   `Back storm in ${engine}: ${figures.loads} loads, ${figures.presses} presses, ` +
-  `${figures.pagesLeft} pages left; the app started while back was pressed in ${figures.startedUnderPresses}`;
+  `${figures.pagesLeft} pages left` +
+  (figures.startedUnderPresses === undefined
+    ? ''
+    : `; the app started while back was pressed in ${figures.startedUnderPresses}`);
 
 /**
  * For the page, ahead of its own scripts: counts the history calls its

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM, VirtualConsole } from 'jsdom';
 
+import { addResizeObserverStandIn } from './jsdom-stand-ins.cjs';
 import { loadModule, NOTICE, pageScript } from './page-scripts.mjs';
 import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
@@ -51,11 +52,7 @@ function addBrowserStandIns(window) {
         dispatchEvent: () => false,
       })
     );
-  window.ResizeObserver = class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
+  addResizeObserverStandIn(window);
 }
 
 /**
