@@ -27,6 +27,8 @@ export interface SessionHistoryOptions {
    * state of the entry it was hidden on until history moves again, as in Firefox.
    */
   readonly staleStateOnRestore?: boolean;
+  /** How long the page's own traversals take to land: longer on a busy machine than the user's. */
+  readonly pageTraversalMs?: number;
 }
 
 const CALL_WINDOW_MS = 10_000;
@@ -41,6 +43,7 @@ export function installSessionHistory({
   navigationApi,
   callLimit = Infinity,
   staleStateOnRestore = false,
+  pageTraversalMs = TRAVERSAL_MS,
 }: SessionHistoryOptions) {
   let keys = 0;
   const entry = (page: Entry['page']): Entry => ({
@@ -101,14 +104,17 @@ export function installSessionHistory({
     resolveTarget: () => number | undefined,
     { byPage, delivered }: { byPage: boolean; delivered?: () => void },
   ) =>
-    setTimeout(() => {
-      if (byPage && dropTraversals > 0) {
-        dropTraversals -= 1;
-        return;
-      }
-      const target = resolveTarget();
-      if (target !== undefined && target >= 0 && target < entries.length) land(target, delivered);
-    }, TRAVERSAL_MS);
+    setTimeout(
+      () => {
+        if (byPage && dropTraversals > 0) {
+          dropTraversals -= 1;
+          return;
+        }
+        const target = resolveTarget();
+        if (target !== undefined && target >= 0 && target < entries.length) land(target, delivered);
+      },
+      byPage ? pageTraversalMs : TRAVERSAL_MS,
+    );
 
   const history = {
     get length() {

@@ -141,6 +141,27 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
     expect(tab.calls.refused).toBe(0);
   });
 
+  // A busy machine: the page's steps land long after the backs that prompt them. A step by an
+  // offset (history.go, without the Navigation API) then falls short: WebKit's limit, in the README.
+  (navigationApi ? it : it.skip)(
+    "holds a minute of back held down while its steps take 150 ms to land, within a browser's limit of 200 history calls in 10 s",
+    () => {
+      guard!.end();
+      tab.uninstall();
+      tab = installSessionHistory({ navigationApi, callLimit: 200, pageTraversalMs: 150 });
+      startDocument();
+      click();
+      for (let elapsed = 0; elapsed < 60_000; elapsed += 30) {
+        tab.pressBack();
+        after(30);
+      }
+      after(ALL_SETTLED_MS);
+      expect(tab.left()).toBe(false);
+      expect(depth()).toBe(GUARD_ENTRIES);
+      expect(tab.calls.refused).toBe(0);
+    },
+  );
+
   it('takes a dropped step again, less and less often, and stops at last', () => {
     click();
     tab.dropPageTraversals(2);
