@@ -242,8 +242,8 @@ backButtonTest.describe("the browser's back button", () => {
     },
   );
 
-  // The page's early guard arms on a click before the app's script has run,
-  // and the app takes its entries over.
+  // The page's inline guard arms on a click before the app's script has run,
+  // and the app only subscribes to it.
   backButtonTest(
     'stays after a click made before the script ran, then after it',
     async ({ page, extensionWorker }) => {
