@@ -29,12 +29,20 @@ export interface SessionHistoryOptions {
   readonly staleStateOnRestore?: boolean;
   /** How long the page's own traversals take to land: longer on a busy machine than the user's. */
   readonly pageTraversalMs?: number;
+  /**
+   * As in Firefox: a traversal to an entry asked for while one to it is under
+   * way never lands, nor does any later one to that entry, and none settles.
+   */
+  readonly traversalAskedTwiceDies?: boolean;
 }
 
 const CALL_WINDOW_MS = 10_000;
 
 /** A traversal lands this long after it is asked for: a task later, on fake time. */
 export const TRAVERSAL_MS = 1;
+
+// Keys differ from one tab to the next, as from one document to the next.
+let keys = 0;
 
 const clone = (value: unknown) =>
   value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
@@ -44,8 +52,8 @@ export function installSessionHistory({
   callLimit = Infinity,
   staleStateOnRestore = false,
   pageTraversalMs = TRAVERSAL_MS,
+  traversalAskedTwiceDies = false,
 }: SessionHistoryOptions) {
-  let keys = 0;
   const entry = (page: Entry['page']): Entry => ({
     key: `entry-${(keys += 1)}`,
     page,
@@ -57,6 +65,9 @@ export function installSessionHistory({
   // Entries the browser has dropped that the Navigation API still lists, until history moves.
   let listed: Entry[] | undefined;
   let dropTraversals = 0;
+  // Entries with a traversal of the page's to them under way, and those no traversal reaches again.
+  const underWay = new Set<string>();
+  const dead = new Set<string>();
   // The state the notice was hidden with, and what `history.state` reads after a restore.
   let hiddenWith: unknown;
   let staleState: { state: unknown } | undefined;
@@ -169,11 +180,19 @@ export function installSessionHistory({
       let delivered!: () => void;
       let dropped!: (reason: unknown) => void;
       const committed = new Promise((resolve, reject) => {
-        delivered = () => resolve(undefined);
-        dropped = reject;
+        delivered = () => {
+          underWay.delete(key);
+          resolve(undefined);
+        };
+        dropped = (reason) => {
+          underWay.delete(key);
+          reject(reason);
+        };
       });
+      if (traversalAskedTwiceDies && underWay.has(key)) dead.add(key);
       if (!allowed()) dropped(new DOMException('Throttled', 'AbortError'));
-      else {
+      else if (!dead.has(key)) {
+        underWay.add(key);
         const find = () => {
           const target = entries.findIndex((item) => item.key === key);
           if (target < 0) dropped(new DOMException('No such entry', 'InvalidStateError'));

@@ -143,12 +143,20 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
 
   // A busy machine: the page's steps land long after the backs that prompt them. A step by an
   // offset (history.go, without the Navigation API) then falls short: WebKit's limit, in the README.
-  (navigationApi ? it : it.skip)(
-    "holds a minute of back held down while its steps take 150 ms to land, within a browser's limit of 200 history calls in 10 s",
-    () => {
+  (navigationApi ? it.each : it.skip.each)([
+    ['', false],
+    [', in a browser that never lands a traversal asked for twice at once (Firefox)', true],
+  ])(
+    "holds a minute of back held down while its steps take 150 ms to land%s, within a browser's limit of 200 history calls in 10 s",
+    (__, traversalAskedTwiceDies) => {
       guard!.end();
       tab.uninstall();
-      tab = installSessionHistory({ navigationApi, callLimit: 200, pageTraversalMs: 150 });
+      tab = installSessionHistory({
+        navigationApi,
+        callLimit: 200,
+        pageTraversalMs: 150,
+        traversalAskedTwiceDies,
+      });
       startDocument();
       click();
       for (let elapsed = 0; elapsed < 60_000; elapsed += 30) {

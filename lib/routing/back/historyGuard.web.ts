@@ -11,6 +11,7 @@ import {
   GUARD_ENTRIES,
   openTabRecord,
   readStanding,
+  settleTraversals,
   stepToTop,
   writeEntries,
   type Standing,
@@ -146,6 +147,7 @@ function createPageGuard(): PageGuard {
     clearTimeout(check);
     wait = check = undefined;
     failedSteps = 0;
+    settleTraversals();
   };
 
   const stepUp = () => {
@@ -162,7 +164,7 @@ function createPageGuard(): PageGuard {
       }, delay);
     }
     try {
-      stepToTop(now);
+      stepToTop(now, { again: failedSteps > 0 });
     } catch {
       // Refused for now: the check takes it again.
     }
