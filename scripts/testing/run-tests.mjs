@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { jestFailures, playwrightFailures, tapFailures } from './failures.mjs';
 import {
   installMissingPackages,
   SCREEN_READER_PACKAGES,
@@ -37,6 +38,9 @@ const nodeTest = (results, files, timeoutMs = 120_000) =>
 
 /**
  * @typedef {{ passed: number, failed: number }} Counts
+ * @typedef {object} Reader  what a results file says, from its text (parsed, if JSON)
+ * @property {(results: any) => Counts} count
+ * @property {(results: any) => import('./failures.mjs').Failure[]} failures
  * @typedef {object} Step
  * @property {string} name
  * @property {string} command  run by the shell, its output streamed
@@ -44,9 +48,16 @@ const nodeTest = (results, files, timeoutMs = 120_000) =>
  * @property {string[]} [needs]  names of earlier steps that must have passed
  * @property {string[]} [uses]  system packages (SYSTEM_PACKAGES' names) it cannot run without
  * @property {string} [results]  a results file (JSON, or text otherwise): counts its tests instead of the step
- * @property {(results: any) => Counts} [count]  reads the counts from that file
+ * @property {Reader} [read]  how to read that file
  * @property {boolean} [node]  depends on Node's version: runs again on the second Node, if any
  */
+
+/** @type {Reader} */
+const JEST = { count: countJest, failures: jestFailures };
+/** @type {Reader} */
+const PLAYWRIGHT = { count: countPlaywright, failures: playwrightFailures };
+/** @type {Reader} */
+const TAP = { count: countTap, failures: tapFailures };
 
 /** @type {Step[]} Append new steps here. */
 const STEPS = [
@@ -58,7 +69,7 @@ const STEPS = [
     node: true,
     command: `npx jest --ci --json --outputFile=${JEST_RESULTS}`,
     results: JEST_RESULTS,
-    count: countJest,
+    read: JEST,
   },
   { name: 'web export', command: 'npm run export:web', node: true },
   { name: 'web dev export', command: 'npm run export:web-dev' },
@@ -69,7 +80,7 @@ const STEPS = [
     needs: ['web export', 'web dev export', 'web export at /admin/'],
     uses: ['chromium'],
     results: PLAYWRIGHT_RESULTS,
-    count: countPlaywright,
+    read: PLAYWRIGHT,
   },
   {
     name: 'node tests',
@@ -79,7 +90,7 @@ const STEPS = [
       'bench/*.test.mjs soak/*.test.mjs scripts/build/*.test.mjs scripts/server/*.test.mjs scripts/testing/*.test.mjs scripts/generate/*.test.mjs',
     ),
     results: NODE_RESULTS,
-    count: countTap,
+    read: TAP,
   },
   // The local server as it runs without /proc (macOS), without /dev/fd, and as on Windows,
   // which has neither and no O_NOFOLLOW: every process of its tests goes without them.
@@ -91,7 +102,7 @@ const STEPS = [
       command: nodeTest(results, 'scripts/server/serve.test.mjs'),
       env: { KORVANE_WITHOUT: without.join(','), NODE_OPTIONS: `--import=${WITHOUT_FACILITIES}` },
       results,
-      count: countTap,
+      read: TAP,
     };
   }),
   {
@@ -113,7 +124,7 @@ const STEPS = [
     node: true,
     command: nodeTest(`${RESULTS_DIR}/prebuild.tap`, 'scripts/native/prebuild.test.mjs', 300_000),
     results: `${RESULTS_DIR}/prebuild.tap`,
-    count: countTap,
+    read: TAP,
   },
   {
     name: 'chromium real keys',
@@ -121,7 +132,7 @@ const STEPS = [
     needs: ['web export'],
     uses: ['chromium', 'xvfb-run', 'xauth', 'xdotool'],
     results: PLAYWRIGHT_RESULTS,
-    count: countPlaywright,
+    read: PLAYWRIGHT,
   },
   {
     name: 'firefox back',
@@ -131,7 +142,7 @@ const STEPS = [
     needs: ['web export'],
     uses: ['firefox-esr'],
     results: FIREFOX_RESULTS,
-    count: countTap,
+    read: TAP,
   },
   {
     name: 'webkit back',
@@ -140,7 +151,7 @@ const STEPS = [
     needs: ['web export'],
     uses: ['WebKitWebDriver', 'xvfb-run', 'xauth'],
     results: WEBKIT_RESULTS,
-    count: countTap,
+    read: TAP,
   },
   {
     name: 'screen reader',
@@ -148,7 +159,7 @@ const STEPS = [
     needs: ['web export'],
     uses: ['firefox-esr', 'chromium', 'xvfb-run', 'xdotool', ...SCREEN_READER_PACKAGES],
     results: SCREEN_READER_RESULTS,
-    count: countTap,
+    read: TAP,
   },
 ];
 
@@ -218,23 +229,51 @@ function run(command, env = {}) {
   });
 }
 
-/** @returns {Promise<Counts>} */
+/**
+ * @typedef {Counts & { failures?: import('./failures.mjs').Failure[], note?: string }} StepOutcome
+ *   and what the summary says of the step (how long it took, or why it was skipped)
+ * @returns {Promise<StepOutcome>}
+ */
 async function runStep(step) {
   if (step.results) rmSync(step.results, { force: true }); // never count a stale file
   const exitCode = await run(step.command, step.env);
   if (!step.results) return exitCode === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 
-  let counts;
+  let outcome;
   try {
     const report = readFileSync(step.results, 'utf8');
-    counts = step.count(step.results.endsWith('.json') ? JSON.parse(report) : report);
+    const results = step.results.endsWith('.json') ? JSON.parse(report) : report;
+    outcome = step.read.count(results);
+    if (outcome.failed > 0) outcome.failures = step.read.failures(results);
   } catch (error) {
     console.error(`${step.name}: cannot read ${step.results} (${error.message}).`);
     return { passed: 0, failed: 1 };
   }
   // A run that failed without a failing test (a crash, a broken config) still fails.
-  if (exitCode !== 0 && counts.failed === 0) counts.failed = 1;
-  return counts;
+  if (exitCode !== 0 && outcome.failed === 0) outcome.failed = 1;
+  return outcome;
+}
+
+/**
+ * Says again, just above the summary, which tests failed and why: each step's
+ * own report of it scrolled by long before.
+ * @param {Map<string, StepOutcome>} outcomes
+ */
+function printFailures(outcomes) {
+  const failed = [...outcomes].filter(([, outcome]) => outcome.failed > 0);
+  if (failed.length === 0) return;
+  console.log('\nFailures');
+  for (const [name, outcome] of failed) {
+    console.log(`  ✘ ${name}${outcome.note ? ` (${outcome.note})` : ''}`);
+    if (!outcome.failures?.length) {
+      if (!outcome.note?.startsWith('skipped')) console.log('    its output above says why');
+      continue;
+    }
+    for (const { test, message } of outcome.failures) {
+      console.log(`    ${test}`);
+      for (const line of message) console.log(`      ${line}`);
+    }
+  }
 }
 
 /**
@@ -289,7 +328,7 @@ function onSecondNode() {
 async function main() {
   mkdirSync(RESULTS_DIR, { recursive: true });
   const missing = prepareSystemPackages();
-  /** @type {Map<string, Counts & { note?: string }>} */
+  /** @type {Map<string, StepOutcome>} */
   const outcomes = new Map();
 
   for (const step of [...STEPS, ...onSecondNode()]) {
@@ -315,6 +354,7 @@ async function main() {
     console.log(`${counts.failed === 0 ? '✔' : '✘'} ${step.name}: ${describe(counts)} (${note})`);
   }
 
+  printFailures(outcomes);
   console.log('\nSummary');
   const width = Math.max(...[...outcomes.keys()].map((name) => name.length));
   for (const [name, counts] of outcomes) {
