@@ -27,6 +27,7 @@ test('a long message', () => { throw new Error(Array.from({ length: 20 }, (_, i)
 `,
       );
       // Run on its own, not as a part of this run (which the runner tells its children by NODE_TEST_CONTEXT).
+      /** @type {NodeJS.ProcessEnv} */
       const env = { ...process.env, NODE_OPTIONS: '' };
       delete env.NODE_TEST_CONTEXT;
       const run = spawnSync(process.execPath, ['--test', '--test-reporter=tap', file], {
