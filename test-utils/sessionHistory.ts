@@ -4,7 +4,8 @@
 // that land a task later and fire popstate, and what the guard must outlive —
 // a traversal the browser drops, a limit on history calls, entries gone from
 // under the page while the Navigation API still lists them, a new document on
-// the same entries, a page restored from the back-forward cache.
+// the same entries, a page restored from the back-forward cache, and Firefox's
+// ways with a traversal to an entry by key.
 //   const tab = installSessionHistory({ navigationApi: true });
 // It stands in for `window.history` and, where asked, `window.navigation`;
 // `uninstall()` gives jsdom's back.
@@ -34,6 +35,18 @@ export interface SessionHistoryOptions {
    * way never lands, nor does any later one to that entry, and none settles.
    */
   readonly traversalAskedTwiceDies?: boolean;
+  /**
+   * As in Firefox: a back that lands while a traversal to an entry is under
+   * way abandons it, and the tab loads a new document of the page where
+   * history then stands. The document there is told at once (`unload`: it
+   * hears nothing more, and what it asked for is dropped), and the new one
+   * `loadMs` later (`load`).
+   */
+  readonly overtakenTraversalLoads?: {
+    readonly loadMs: number;
+    readonly unload: () => void;
+    readonly load: () => void;
+  };
 }
 
 const CALL_WINDOW_MS = 10_000;
@@ -53,6 +66,7 @@ export function installSessionHistory({
   staleStateOnRestore = false,
   pageTraversalMs = TRAVERSAL_MS,
   traversalAskedTwiceDies = false,
+  overtakenTraversalLoads,
 }: SessionHistoryOptions) {
   const entry = (page: Entry['page']): Entry => ({
     key: `entry-${(keys += 1)}`,
@@ -66,8 +80,10 @@ export function installSessionHistory({
   let listed: Entry[] | undefined;
   let dropTraversals = 0;
   // Entries with a traversal of the page's to them under way, and those no traversal reaches again.
-  const underWay = new Set<string>();
+  const underWay = new Map<string, (reason: unknown) => void>();
   const dead = new Set<string>();
+  // Counts the notice's documents: what one asked for is dropped once it is gone.
+  let documents = 0;
   // The state the notice was hidden with, and what `history.state` reads after a restore.
   let hiddenWith: unknown;
   let staleState: { state: unknown } | undefined;
@@ -114,9 +130,11 @@ export function installSessionHistory({
   const traverse = (
     resolveTarget: () => number | undefined,
     { byPage, delivered }: { byPage: boolean; delivered?: () => void },
-  ) =>
+  ) => {
+    const askedBy = documents;
     setTimeout(
       () => {
+        if (byPage && askedBy !== documents) return;
         if (byPage && dropTraversals > 0) {
           dropTraversals -= 1;
           return;
@@ -126,6 +144,16 @@ export function installSessionHistory({
       },
       byPage ? pageTraversalMs : TRAVERSAL_MS,
     );
+  };
+
+  // A back landed: one that overtakes a traversal of the page's may bring a new document.
+  const backLanded = () => {
+    if (!overtakenTraversalLoads || underWay.size === 0 || !onNotice()) return;
+    for (const abandon of underWay.values()) abandon(new DOMException('Overtaken', 'AbortError'));
+    documents += 1;
+    overtakenTraversalLoads.unload();
+    setTimeout(overtakenTraversalLoads.load, overtakenTraversalLoads.loadMs);
+  };
 
   const history = {
     get length() {
@@ -192,8 +220,10 @@ export function installSessionHistory({
       if (traversalAskedTwiceDies && underWay.has(key)) dead.add(key);
       if (!allowed()) dropped(new DOMException('Throttled', 'AbortError'));
       else if (!dead.has(key)) {
-        underWay.add(key);
+        const askedBy = documents;
+        underWay.set(key, dropped);
         const find = () => {
+          if (askedBy !== documents) return undefined;
           const target = entries.findIndex((item) => item.key === key);
           if (target < 0) dropped(new DOMException('No such entry', 'InvalidStateError'));
           return target < 0 ? undefined : target;
@@ -221,7 +251,9 @@ export function installSessionHistory({
     length: () => entries.length,
     /** The browser's back button, pressed `times` times at once. */
     pressBack(times = 1) {
-      for (let press = 0; press < times; press++) traverse(() => index - 1, { byPage: false });
+      for (let press = 0; press < times; press++) {
+        traverse(() => index - 1, { byPage: false, delivered: backLanded });
+      }
     },
     /** The page's next `count` traversals do nothing, as when a Stop or another navigation cancels them. */
     dropPageTraversals(count: number) {

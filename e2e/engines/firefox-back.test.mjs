@@ -120,10 +120,17 @@ async function inspect(expression) {
 
 /**
  * The page's URL, read in the page: puppeteer's own is not told of a page
- * that Firefox brings back from its back-forward cache.
+ * that Firefox brings back from its back-forward cache. Read again while
+ * there is no document to read it in (a new one on its way in).
  * @returns {Promise<string>}
  */
-const currentUrl = async () => String(await inspect('location.href'));
+async function currentUrl() {
+  for (let tries = 1; ; tries++) {
+    const href = await inspect('location.href');
+    if (href !== undefined || tries === 50) return String(href);
+    await sleep(20);
+  }
+}
 
 /** @returns {Promise<{ landings: number, onTop: boolean }>} */
 const landingsOnTop = async () => JSON.parse(await inspect(READ_LANDINGS_ON_TOP));
@@ -375,15 +382,16 @@ for (const firefox of FIREFOXES) {
       await openNotice();
       await clickThePage();
       let presses = 0;
-      for (
-        const end = Date.now() + HELD_DOWN.ms;
-        Date.now() < end && (presses % 10 !== 0 || (await currentUrl()) === site.url);
-        presses++
-      ) {
+      // Where a look at every tenth press found the tab: a page left, even for a moment, fails.
+      let seen = site.url;
+      for (const end = Date.now() + HELD_DOWN.ms; Date.now() < end && seen === site.url;) {
         void back();
+        presses += 1;
         // Not a wait for a state: the pace of the presses.
         await sleep(HELD_DOWN.gapMs);
+        if (presses % 10 === 0) seen = await currentUrl();
       }
+      assert.equal(seen, site.url, `left after ${presses} presses`);
       await waitUntil(
         async () => (await currentUrl()) !== site.url || (await landingsOnTop()).onTop,
         { what: 'the last step forward lands on top, or the page is left' },

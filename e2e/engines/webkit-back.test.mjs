@@ -225,10 +225,14 @@ describe('WebKit: back on the notice', () => {
   test(`holds back held down for ${HELD_DOWN_MS / 1000} s, each press as soon as the browser takes it`, async () => {
     await clickThePage();
     let presses = 0;
-    for (const end = Date.now() + HELD_DOWN_MS; Date.now() < end; presses++) {
+    // A page left, even for a moment, fails.
+    let seen = site.url;
+    for (const end = Date.now() + HELD_DOWN_MS; Date.now() < end && seen === site.url;) {
       await driver.navigate().back();
-      if ((await driver.getCurrentUrl()) !== site.url) break;
+      presses += 1;
+      seen = await driver.getCurrentUrl();
     }
+    assert.equal(seen, site.url, `left after ${presses} presses`);
     await waitUntil(
       async () => (await driver.getCurrentUrl()) !== site.url || (await landingsOnTop()).onTop,
       { what: 'the last step forward lands on top, or the page is left' },

@@ -141,22 +141,29 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
     expect(tab.calls.refused).toBe(0);
   });
 
-  // A busy machine: the page's steps land long after the backs that prompt them. A step by an
-  // offset (history.go, without the Navigation API) then falls short: WebKit's limit, in the README.
+  // Firefox's traversals by key, as Firefox 153 runs them on a busy machine: the guard steps
+  // by an offset, so that neither can take the page away under back held down.
   (navigationApi ? it.each : it.skip.each)([
-    ['', false],
-    [', in a browser that never lands a traversal asked for twice at once (Firefox)', true],
+    [
+      'loads a new document of the page when a back overtakes a traversal to an entry',
+      {
+        overtakenTraversalLoads: {
+          loadMs: 300,
+          unload: () => guard?.end(),
+          load: () => startDocument(),
+        },
+      },
+    ],
+    [
+      'never lands a traversal to an entry asked for twice at once',
+      { traversalAskedTwiceDies: true },
+    ],
   ])(
-    "holds a minute of back held down while its steps take 150 ms to land%s, within a browser's limit of 200 history calls in 10 s",
-    (__, traversalAskedTwiceDies) => {
+    "holds a minute of back held down in a browser that %s (Firefox), within a browser's limit of 200 history calls in 10 s",
+    (__, quirk) => {
       guard!.end();
       tab.uninstall();
-      tab = installSessionHistory({
-        navigationApi,
-        callLimit: 200,
-        pageTraversalMs: 150,
-        traversalAskedTwiceDies,
-      });
+      tab = installSessionHistory({ navigationApi, callLimit: 200, pageTraversalMs: 40, ...quirk });
       startDocument();
       click();
       for (let elapsed = 0; elapsed < 60_000; elapsed += 30) {

@@ -11,7 +11,6 @@ import {
   GUARD_ENTRIES,
   openTabRecord,
   readStanding,
-  settleTraversals,
   stepToTop,
   writeEntries,
   type Standing,
@@ -147,7 +146,6 @@ function createPageGuard(): PageGuard {
     clearTimeout(check);
     wait = check = undefined;
     failedSteps = 0;
-    settleTraversals();
   };
 
   const stepUp = () => {
@@ -164,7 +162,7 @@ function createPageGuard(): PageGuard {
       }, delay);
     }
     try {
-      stepToTop(now, { again: failedSteps > 0 });
+      stepToTop(now);
     } catch {
       // Refused for now: the check takes it again.
     }

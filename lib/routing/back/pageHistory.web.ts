@@ -54,7 +54,6 @@ interface NavigationApi {
   readonly currentEntry: NavigationEntry | null;
   entries(): NavigationEntry[];
   updateCurrentEntry(options: { state: unknown }): void;
-  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
 function navigationApi(): NavigationApi | undefined {
@@ -185,43 +184,16 @@ function markForEntries(token: string, depth: number): void {
   }
 }
 
-// The entry of the page's traversal under way: asked for, and neither refused
-// nor yet seen landed. Firefox never again takes a traversal to an entry it
-// was asked for a second time while the first was under way, and may report
-// one committed before it lands: so the page asks for one at a time, and
-// counts it landed only once history has stood on top.
-let traversalUnderWay: string | undefined;
-
 /**
  * Steps from where history stands, below the top, to the top of the page's
- * entries. With the Navigation API the step goes to that entry itself, so
- * that backs landing before it do not make it fall short; `history.go()` can
- * only go by an offset from wherever history stands when the step is taken.
- * While a traversal to the top is under way it is not asked for again; a
- * step `again` (the last has not landed in time) then goes by the offset.
+ * entries, by the offset between them. A back that lands before the step is
+ * taken makes it fall short, and the guard steps again from there. Not by the
+ * Navigation API's `traverseTo` to the top entry, which would not fall short:
+ * Firefox loads a new document of the page when a back overtakes such a
+ * traversal, and never again takes a traversal to an entry asked for while
+ * one to it is under way. Each new document leaves the backs unguarded while
+ * it loads, and under back held down on a busy machine they leave the page.
  */
-export function stepToTop({ depth, top }: Standing, { again }: { again: boolean }): void {
-  const offset = top - (depth ?? top);
-  const navigation = navigationApi();
-  const current = navigation?.currentEntry;
-  const target = navigation && current ? navigation.entries()[current.index + offset] : undefined;
-  if (navigation && target && target.key !== traversalUnderWay) {
-    const { key } = target;
-    traversalUnderWay = key;
-    const refused = () => {
-      if (traversalUnderWay === key) traversalUnderWay = undefined;
-    };
-    // Abandoned when a back comes first, or refused: the guard reads history again either way.
-    const { committed, finished } = navigation.traverseTo(key);
-    committed.catch(refused);
-    finished.catch(refused);
-    return;
-  }
-  if (target && !again) return;
-  window.history.go(offset);
-}
-
-/** History stands on top, or the page is leaving: no traversal of the page's is under way. */
-export function settleTraversals(): void {
-  traversalUnderWay = undefined;
+export function stepToTop({ depth, top }: Standing): void {
+  window.history.go(top - (depth ?? top));
 }
