@@ -6,6 +6,9 @@
 /** The picture's width; its height follows from its aspect ratio. */
 export const PICTURE_WIDTH = 80;
 
+/** A picture that fails to load keeps its width and takes no height: bar and line stay in place. */
+export const FAILED_PICTURE_HEIGHT = 0;
+
 /** The least height of the bar's track. */
 export const BAR_HEIGHT = 5;
 
