@@ -10,19 +10,13 @@ import { launch } from 'puppeteer-core';
 
 import { NOTICE_TEXT } from '../../scripts/testing/browser.mjs';
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
-import {
-  HISTORY_CALL_COUNTER,
-  pressBackStorm,
-  spread,
-  STORM,
-  stormFigures,
-} from '../backPresses.mjs';
+import { HISTORY_CALL_COUNTER, pressBackStorm, STORM, stormFigures } from '../backPresses.mjs';
 import {
   backAndLand,
   GUARD_ENTRIES,
   pressBackAtAPersonsPace,
-  GUARD_READY_EVENT,
   PAGE_BEFORE,
+  PAGE_SCRIPT_RAN,
   PRESS_INTERVAL_MS,
   LANDING_COUNTER,
   READ_LANDINGS_ON_TOP,
@@ -41,11 +35,9 @@ let browser;
 let page;
 /** @type {string[]} */
 let errors;
-/** How late the front answers the app's script. */
-let scriptDelayMs = 0;
 
 before(async () => {
-  site = await startSite({ scriptDelayMs: () => scriptDelayMs });
+  site = await startSite();
 });
 
 after(async () => {
@@ -159,10 +151,6 @@ async function back(times = 1) {
   );
 }
 
-/** In the page: whether the app has taken the prerendered notice over. */
-const HYDRATED = `Object.keys(document.querySelector('[role=progressbar]') || {})
-  .some((key) => key.startsWith('__react'))`;
-
 /** Opens the notice from another page, so that a back that gets through lands there. */
 async function openNotice() {
   page = await browser.newPage();
@@ -194,9 +182,8 @@ async function openNotice() {
   await page.evaluateOnNewDocument(HISTORY_CALL_COUNTER);
   await page.goto(new URL(PAGE_BEFORE, site.url).href);
   await page.goto(site.url);
-  await waitUntil(async () => (await inspect(HYDRATED)) === true, {
-    what: 'the app to take the page over',
-    timeoutMs: 10_000,
+  await waitUntil(async () => (await inspect(PAGE_SCRIPT_RAN)) === true, {
+    what: "the page's script to run",
   });
 }
 
@@ -235,7 +222,7 @@ async function pressBackRepeatedly(beforePress = async () => {}, times = 1) {
 
 /**
  * Reloads the page from its own script, as no user input does, and waits
- * until the app has taken the new document over.
+ * until the page's script has run in the new document.
  */
 async function reloadWithoutActivation() {
   const document = await inspect('performance.timeOrigin');
@@ -243,9 +230,8 @@ async function reloadWithoutActivation() {
   await waitUntil(async () => (await inspect('performance.timeOrigin')) !== document, {
     what: 'the new document',
   });
-  await waitUntil(async () => (await inspect(HYDRATED)) === true, {
-    what: 'the app to take the new document over',
-    timeoutMs: 10_000,
+  await waitUntil(async () => (await inspect(PAGE_SCRIPT_RAN)) === true, {
+    what: "the page's script to run in the new document",
   });
 }
 
@@ -330,52 +316,35 @@ for (const firefox of FIREFOXES) {
       });
     });
 
-    test(`holds back pressed every ${FIREFOX_GAP_MS.join('–')} ms over ${STORM.loads} loads while the script arrives late`, async () => {
-      const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
-      try {
-        for (let load = 1; load <= STORM.loads; load++) {
-          scriptDelayMs = spread(STORM.scriptDelayMs, load);
-          page = await browser.newPage();
-          await page.evaluateOnNewDocument(LANDING_COUNTER);
-          await page.evaluateOnNewDocument(
-            `addEventListener(${JSON.stringify(GUARD_READY_EVENT)}, () => (window.appStarted = true));`,
-          );
-          await page.goto(new URL(PAGE_BEFORE, site.url).href);
-          await page.goto(site.url, { waitUntil: 'domcontentloaded' });
-          await waitUntil(
-            async () => (await inspect("!!document.querySelector('[role=progressbar]')")) === true,
-            { what: 'the prerendered notice' },
-          );
-          await clickThePage();
-          const started = async () => (await inspect("'appStarted' in window")) === true;
-          assert.equal(await started(), false, `load ${load}: the app starts during the presses`);
-
-          const storm = await pressBackStorm({
-            pressBack: () => back(),
-            started,
-            left: async () => (await currentUrl()) !== site.url,
-            seed: load,
-            gapMs: FIREFOX_GAP_MS,
-          });
-          figures.loads += 1;
-          figures.presses += storm.presses;
-          if (storm.startedUnderPresses) figures.startedUnderPresses += 1;
-          await waitUntil(
-            async () => (await currentUrl()) !== site.url || (await landingsOnTop()).onTop,
-            { what: `load ${load}: the last step forward lands on top, or the page is left` },
-          );
-          if ((await currentUrl()) !== site.url) figures.pagesLeft += 1;
-          await page.close();
-        }
-      } finally {
-        scriptDelayMs = 0;
+    test(`holds back pressed every ${FIREFOX_GAP_MS.join('–')} ms from the page's first paint, over ${STORM.loads} loads`, async () => {
+      const figures = { loads: 0, presses: 0, pagesLeft: 0 };
+      for (let load = 1; load <= STORM.loads; load++) {
+        page = await browser.newPage();
+        await page.evaluateOnNewDocument(LANDING_COUNTER);
+        await page.goto(new URL(PAGE_BEFORE, site.url).href);
+        await page.goto(site.url, { waitUntil: 'domcontentloaded' });
+        await waitUntil(
+          async () => (await inspect("!!document.querySelector('[role=progressbar]')")) === true,
+          { what: 'the prerendered notice' },
+        );
+        await clickThePage();
+        const storm = await pressBackStorm({
+          pressBack: () => back(),
+          left: async () => (await currentUrl()) !== site.url,
+          seed: load,
+          gapMs: FIREFOX_GAP_MS,
+        });
+        figures.loads += 1;
+        figures.presses += storm.presses;
+        await waitUntil(
+          async () => (await currentUrl()) !== site.url || (await landingsOnTop()).onTop,
+          { what: `load ${load}: the last step forward lands on top, or the page is left` },
+        );
+        if ((await currentUrl()) !== site.url) figures.pagesLeft += 1;
+        await page.close();
       }
       console.log(stormFigures(`Firefox ${firefox.name}`, figures));
       assert.equal(figures.pagesLeft, 0);
-      assert.ok(
-        figures.startedUnderPresses > 0,
-        'loads in which the app started under the presses',
-      );
     });
 
     test(`holds back held down for ${HELD_DOWN.ms / 1000} s, a back every ${HELD_DOWN.gapMs} ms`, async () => {
