@@ -17,6 +17,7 @@ import {
   GUARD_ENTRIES,
   pressBackAtAPersonsPace,
   PAGE_BEFORE,
+  PAGE_SCRIPT_RAN,
   PRESSES,
   PRESS_INTERVAL_MS,
   READ_LANDINGS_ON_TOP,
@@ -82,14 +83,8 @@ async function openNotice() {
   await driver.executeScript('sessionStorage.clear()');
   await driver.get(site.url);
   await driver.wait(async () => (await noticeText()) === NOTICE_TEXT, 10_000);
-  // Until the app's script has taken the page over.
-  await driver.wait(
-    () =>
-      driver.executeScript(
-        "return Object.keys(document.querySelector('[role=progressbar]') || {}).some(function (key) { return key.indexOf('__react') === 0; });",
-      ),
-    10_000,
-  );
+  // Until the page's script has run: its guard is on the window.
+  await driver.wait(() => driver.executeScript(`return ${PAGE_SCRIPT_RAN};`), 10_000);
 }
 
 /** @returns {Promise<string>} the notice's line as it stands on screen, or '' */

@@ -1,6 +1,6 @@
 // The update notice, defined once: its geometry and its motion. The page, the
-// plain notice after a fault and the CSS the export writes into the page for
-// the time before the script all read these names. It imports nothing, so
+// plain notice after a fault and the CSS the export writes into the page all
+// read these names. It imports nothing, so
 // that the export can load it in Node.
 
 /** The picture's width; its height follows from its aspect ratio. */
