@@ -63,7 +63,13 @@
  *   mock: string, routes: string[] }} NativeModule
  */
 
-/** @typedef {Redirect | StandIn | Paths | InlineRequires | ExpoSettings | BundleLayout | NativeModule} Bet */
+/**
+ * A file of a package that its exports map hides, by its path in the
+ * package, and the names it must still export.
+ * @typedef {About & { kind: 'package file', packageName: string, file: string, exports: string[] }} PackageFile
+ */
+
+/** @typedef {Redirect | StandIn | Paths | InlineRequires | ExpoSettings | BundleLayout | NativeModule | PackageFile} Bet */
 
 /** @type {Redirect} */
 const STACK_ROUTER = {
@@ -140,10 +146,10 @@ const STAND_INS = [
     why: 'the export fetches all of its scripts at the start',
     saves: '1.1 KB gzip of the web script',
     moduleName: './async-require',
-    from: /expo[\\/]src[\\/]Expo\.fx\.web\.tsx$/,
-    askedBy: ['expo/src/Expo.fx.web.tsx'],
+    from: /expo[\\/]build[\\/]Expo\.fx\.web\.js$/,
+    askedBy: ['expo/build/Expo.fx.web.js'],
     standIn: 'src/platform/noAsyncBundles.web.ts',
-    replaces: 'expo/src/async-require/',
+    replaces: 'expo/build/async-require/',
   },
   {
     kind: 'stand-in',
@@ -255,6 +261,19 @@ const NAVIGATION_BAR_MOCK = {
   routes: ['setHidden', 'setStyle'],
 };
 
+/** @type {PackageFile} */
+const ASSET_REGISTRY = {
+  kind: 'package file',
+  name: "React Native's asset registry",
+  what: "React Native's registry of packaged pictures, by its private file, which its exports map hides",
+  usedBy: ['test-utils/assetRegistry.ts', 'src/__tests__/picture.test.tsx'],
+  why: "jest-expo stands in a registry that measures every picture 1 × 1 at that file, which React Native's AssetRegistry and image resolver read; the test puts the real one back there, which keeps the sizes",
+  saves: "tests of the picture's size as it ships",
+  packageName: 'react-native',
+  file: 'src/private/assets/AssetRegistry.js',
+  exports: ['AssetRegistry'],
+};
+
 /** @type {Paths[]} */
 const PACKAGE_PATHS = [
   {
@@ -267,15 +286,6 @@ const PACKAGE_PATHS = [
     paths: ['react-native-paper/lib/module/styles/themes/v3/LightTheme'],
     requiredIn: 'src/data/materialLightTheme.ts',
     prefix: 'react-native-paper/',
-  },
-  {
-    kind: 'paths',
-    name: "React Native's asset registry",
-    what: 'the registry of packaged pictures, a dependency of React Native, not of the app',
-    usedBy: ['src/__tests__/picture.test.tsx'],
-    why: 'jest-expo stands in a registry that measures every picture 1 × 1; the test takes the real one, which keeps the sizes',
-    saves: "tests of the picture's size as it ships",
-    paths: ['@react-native/assets-registry/registry'],
   },
   {
     kind: 'paths',
@@ -297,15 +307,6 @@ const PACKAGE_PATHS = [
   },
   {
     kind: 'paths',
-    name: "Expo's config plugins by file",
-    what: "expo's re-export of its config plugins, by its file name",
-    usedBy: ['scripts/native/prebuild.test.mjs'],
-    why: 'expo has no exports map, so an ES module must name the file itself',
-    saves: "reading the native projects with Expo's own XML helpers",
-    paths: ['expo/config-plugins.js'],
-  },
-  {
-    kind: 'paths',
     name: "Expo's CLI by file",
     what: "Expo's command-line entry, run by the same Node",
     usedBy: ['scripts/build/export-web.mjs', 'scripts/native/prebuild.test.mjs', 'bench/expo.mjs'],
@@ -321,6 +322,7 @@ const PACKAGE_PATHS = [
  */
 const DOCUMENTED_PATHS = [
   'expo/metro-config',
+  'expo/config-plugins',
   'jest-expo/config',
   'eslint-config-expo/flat',
   'axe-core/axe.min.js',
@@ -335,10 +337,12 @@ const BETS = [
   EXPO_EXPORT_SETTINGS,
   BUNDLE_LAYOUT,
   NAVIGATION_BAR_MOCK,
+  ASSET_REGISTRY,
   ...PACKAGE_PATHS,
 ];
 
 module.exports = {
+  ASSET_REGISTRY,
   BETS,
   BUNDLE_LAYOUT,
   DOCUMENTED_PATHS,

@@ -5,7 +5,6 @@
 // With --node-modules, the packages are read from DIR (a patched copy, to try
 // a drift) and the bundle's bets, which need an export of the project's own
 // packages, are left out.
-import { decode } from '@jridgewell/sourcemap-codec';
 import {
   existsSync,
   mkdtempSync,
@@ -23,6 +22,7 @@ import { parseArgs } from 'node:util';
 
 import { BETS, DOCUMENTED_PATHS, EXPO_EXPORT_SETTINGS } from '../../bets.js';
 import { expoWebExport } from './export-web.mjs';
+import { flatSourceMap } from './source-map.mjs';
 import { splitBundle } from './split-bundle.mjs';
 
 /** @typedef {import('../../bets.js').Bet} Bet */
@@ -236,6 +236,20 @@ const PACKAGE_CHECKS = {
       );
     return failures;
   },
+
+  'package file'(/** @type {import('../../bets.js').PackageFile} */ bet, installed) {
+    const path = `${bet.packageName}/${bet.file}`;
+    const source = readPackageFile(installed, path);
+    if (source === undefined) return [`${path} is gone`];
+    return bet.exports
+      .filter(
+        (name) =>
+          !new RegExp(`export\\s+(?:async\\s+)?(?:function|const|class|let)\\s+${name}\\b`).test(
+            source,
+          ),
+      )
+      .map((name) => `${path} no longer exports ${name}`);
+  },
 };
 
 /** Two module names for the same file, or nearly: one is the other with an extension or an index. */
@@ -301,13 +315,14 @@ export function unlistedPaths(installed = INSTALLED, files = projectFiles()) {
 /** @returns {Bundle} */
 export function bundleOf(
   /** @type {string} */ code,
-  /** @type {{ sources: string[], mappings: string }} */ map,
+  /** @type {import('./source-map.mjs').SourceMap} */ map,
 ) {
+  const { sources, mappings } = flatSourceMap(map);
   return {
     // Less the map's comments at its end, which the export without a map has not.
     code: code.replace(/(\n\/\/# \w+=\S*)+\s*$/, '\n'),
-    sources: map.sources.map((source) => source.replace(/^\//, '')),
-    mappings: decode(map.mappings),
+    sources: sources.map((source) => (source ?? '').replace(/^\//, '')),
+    mappings,
   };
 }
 

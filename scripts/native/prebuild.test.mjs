@@ -3,7 +3,7 @@
 // A step of its own in test:all, apart from the quick scripts/*/*.test.mjs:
 //   node --test scripts/native/prebuild.test.mjs
 import plistModule from '@expo/plist';
-import configPlugins from 'expo/config-plugins.js';
+import configPlugins from 'expo/config-plugins';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import {

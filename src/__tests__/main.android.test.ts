@@ -5,7 +5,7 @@ import { nativeNavigationBar } from '../../test-utils/nativeNavigationBar';
 import { unhandledRejectionsReported } from '../../test-utils/waitUntil';
 import { KorvaneAdminApp, main } from '../main';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const calls: string[] = [];
 const record = (name: string) => (hidden: boolean) => {
