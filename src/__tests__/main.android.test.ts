@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'react-native';
 
 import { nativeNavigationBar } from '../../test-utils/nativeNavigationBar';
@@ -16,6 +17,9 @@ const refuse = () => {
 };
 
 beforeEach(() => {
+  // The package sends only a value that differs from the last it sent: the bar
+  // last hidden, so that each start's "shown" reaches the native side.
+  NavigationBar.setHidden(true);
   calls.length = 0;
   jest.mocked(registerRootComponent).mockImplementation(() => void calls.push('root started'));
   nativeNavigationBar.setHidden.mockImplementation(async (hidden) =>
