@@ -17,6 +17,7 @@ describe('a source map read flat', () => {
     ]),
   };
   const b = { sources: ['/b.js'], mappings: encode([[[0, 0, 3, 0]], [[2, 0, 4, 1], [5]]]) };
+  /** @type {{ sources: string[], mappings: any }} */
   const flat = {
     sources: ['/a.js', '/b.js'],
     mappings: [
