@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-import { EXPO_EXPORT_SETTINGS } from '../../bets.js';
+import { EXPO_EXPORT_SETTINGS, EXPORTED_PAGE } from '../../bets.js';
 import { precompress, writeHostFiles } from './host-files.mjs';
 import { prerender } from './prerender-web.mjs';
 import { splitExportedBundle } from './split-bundle.mjs';
@@ -107,7 +107,7 @@ export async function exportWeb(dir, { quiet = false, basePath, dev = false } = 
  * @returns {string}
  */
 export function underBasePath(html, base) {
-  return html.replace(/(\s(?:href|src)=")(\/(?!\/)[^"]*)"/g, (whole, attribute, url) =>
+  return html.replace(EXPORTED_PAGE.rootUrls, (whole, attribute, url) =>
     url.startsWith(base) ? whole : `${attribute}${base}${url.slice(1)}"`,
   );
 }

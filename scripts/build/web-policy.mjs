@@ -5,6 +5,8 @@
 // the same `_headers` file, so what it sends is what a host is told to send.
 import { createHash } from 'node:crypto';
 
+import { STYLE_SHEET } from '../../bets.js';
+
 /** Seconds a client is asked to wait before it tries a path that shows the notice again. */
 export const RETRY_AFTER_SECONDS = 300;
 
@@ -78,7 +80,7 @@ export function pagePolicy(html) {
     ...new Set([...html.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeHtml(match[1]))),
   ];
   // Unprerendered, react-native-web adds its style element empty and fills it through the CSSOM.
-  if (!html.includes('id="react-native-stylesheet"')) styleElements.push('');
+  if (!html.includes(`id="${STYLE_SHEET.id}"`)) styleElements.push('');
   const styleSources = [...styleElements, ...attributes].map(sha256);
   return [
     "default-src 'none'",
