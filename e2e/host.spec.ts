@@ -22,7 +22,7 @@ const SUB_PATH_EXPORT_DIR = join(__dirname, '..', 'dist-sub');
  * the headers its `_headers` gives the path (which GitHub Pages and S3 do not read).
  */
 async function answerAsStaticHost(page: Page, dir: string, path: string) {
-  const rules = parseHeadersFile(readFileSync(join(dir, '_headers'), 'utf8'));
+  const { rules } = parseHeadersFile(readFileSync(join(dir, '_headers'), 'utf8'));
   await page.route(
     (url) => url.pathname === path,
     (route) =>
@@ -59,7 +59,7 @@ test.describe('the page and its host', () => {
     const response = (await page.goto('/'))!;
     await expectNoticeShown(updateNotice(page));
     const headers = response.headers();
-    const rules = parseHeadersFile(readFileSync(join(EXPORT_DIR, '_headers'), 'utf8'));
+    const { rules } = parseHeadersFile(readFileSync(join(EXPORT_DIR, '_headers'), 'utf8'));
     for (const [name, value] of Object.entries(headersFor(rules, '/'))) {
       expect(headers[name.toLowerCase()], name).toBe(value);
     }
