@@ -2,7 +2,8 @@
 // policy, and a .br and a .gz copy of every text file, which static hosts and
 // nginx's gzip_static/brotli_static serve as they are.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { contentType } from 'mime-types';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { HOST_FILES, NOT_FOUND_PAGE, headersFile, nginxConf, policyOfPage } from './web-policy.mjs';
@@ -28,10 +29,26 @@ export function writeHostFiles(dir, basePath) {
   }));
   const contents = {
     _headers: headersFile({ policy, basePath, topLevel }),
-    '_nginx.conf': nginxConf({ policy, basePath }),
+    '_nginx.conf': nginxConf({ policy, basePath, mediaTypes: mediaTypesOf(dir) }),
   };
   for (const name of HOST_FILES) writeFileSync(join(dir, name), contents[name]);
   return [NOT_FOUND_PAGE, ...HOST_FILES].map((name) => join(dir, name));
+}
+
+/**
+ * The Content-Type of each kind of file the export holds, by extension, as the local server
+ * sends it.
+ * @param {string} dir
+ * @returns {Record<string, string>}
+ */
+export function mediaTypesOf(dir) {
+  const extensions = filesUnder(dir).map((file) => extname(file).slice(1).toLowerCase());
+  return Object.fromEntries(
+    [...new Set(extensions)].sort().flatMap((extension) => {
+      const type = extension && contentType(extension);
+      return type ? [[extension, type]] : [];
+    }),
+  );
 }
 
 /** @param {string} dir @returns {string[]} every file under `dir` */

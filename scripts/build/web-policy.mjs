@@ -384,10 +384,13 @@ export function headersSetTwice(rules, pathname) {
  * host's HSTS, say). So the headers are added here, at the server block's level beside the
  * host's own, each from a variable that is empty, and so not sent, outside these locations:
  * the locations below only set the variables.
- * @param {{ policy: string, basePath?: string }} site
+ * Each file goes out with the type the local server gives it, from `mediaTypes`: nginx's own
+ * table knows no manifest, and names a hashed script's missing answer by its extension.
+ * @param {{ policy: string, basePath?: string, mediaTypes?: Record<string, string> }} site
+ *   mediaTypes: by extension, the Content-Type of the export's files ("text/html; charset=utf-8")
  * @returns {string}
  */
-export function nginxConf({ policy, basePath = '/' }) {
+export function nginxConf({ policy, basePath = '/', mediaTypes = {} }) {
   const names = [...Object.keys(securityHeaders(policy)), 'Cache-Control', 'Retry-After'];
   const variable = (name) => `$korvane_${name.toLowerCase().replaceAll('-', '_')}`;
   const quoted = (value) => {
@@ -402,6 +405,19 @@ export function nginxConf({ policy, basePath = '/' }) {
       ),
       ...lines.map((line) => `  ${line}`),
     ].join('\n');
+  const entries = Object.entries(mediaTypes).map(([extension, type]) => {
+    if (!/^[A-Za-z0-9]+$/.test(extension) || !/^[\w.+-]+\/[\w.+-]+(; charset=utf-8)?$/.test(type))
+      throw new Error(`A type nginx cannot be given as is: ${extension} ${type}`);
+    return { extension, type: type.split(';')[0], charset: type.includes('charset') };
+  });
+  // A location's own `types` replaces nginx's table there, and only there.
+  const typed = (types, fallback) => [
+    `types { ${types.map(({ type, extension }) => `${type} ${extension};`).join(' ')} }`,
+    `default_type ${fallback};`,
+    'charset utf-8;',
+    `charset_types ${[...new Set([...types.filter((t) => t.charset).map((t) => t.type), 'text/plain'])].join(' ')};`,
+  ];
+  const files = typed(entries, 'application/octet-stream');
   const alternation = (paths) => paths.map((path) => path.replaceAll('.', '\\.')).join('|');
   // Certbot's webroot challenges are files under the site's root, at the domain's root.
   const acme = basePath === '/' ? '(?!\\.well-known/acme-challenge/)' : '';
@@ -413,7 +429,7 @@ export function nginxConf({ policy, basePath = '/' }) {
 ${names.map((name) => `add_header ${name} ${variable(name)} always;`).join('\n')}
 ${names.map((name) => `set ${variable(name)} "";`).join('\n')}
 location = ${basePath} {
-${answer({ 'Cache-Control': REVALIDATE }, ['gzip_static on;', 'gzip_vary on;', `try_files ${basePath}index.html =404;`])}
+${answer({ 'Cache-Control': REVALIDATE }, [...files, 'gzip_static on;', 'gzip_vary on;', `try_files ${basePath}index.html =404;`])}
 }
 location ~ ^${basePath}(${alternation(HOST_FILES)})$ {
   return 404;
@@ -423,18 +439,18 @@ location ~ ^${basePath}${acme}(.*/)?\\. {
   return 404;
 }
 location ~ ^${basePath}(${alternation(HASHED_PATHS)}) {
-${answer({ 'Cache-Control': IMMUTABLE }, ['gzip_static on;', 'gzip_vary on;', 'try_files $uri @missing;'])}
+${answer({ 'Cache-Control': IMMUTABLE }, [...files, 'gzip_static on;', 'gzip_vary on;', 'try_files $uri @missing;'])}
 }
 location ${basePath} {
-${answer({ 'Cache-Control': REVALIDATE }, ['gzip_static on;', 'gzip_vary on;', 'error_page 503 @notice;', 'try_files $uri =503;'])}
+${answer({ 'Cache-Control': REVALIDATE }, [...files, 'gzip_static on;', 'gzip_vary on;', 'error_page 503 @notice;', 'try_files $uri =503;'])}
 }
 # Every path that is not a file: the notice, as a maintenance page.
 location @notice {
-${answer({ 'Cache-Control': 'no-store', 'Retry-After': String(RETRY_AFTER_SECONDS) }, ['gzip_static on;', 'gzip_vary on;', `try_files ${basePath}index.html =503;`])}
+${answer({ 'Cache-Control': 'no-store', 'Retry-After': String(RETRY_AFTER_SECONDS) }, [...files, 'gzip_static on;', 'gzip_vary on;', `try_files ${basePath}index.html =503;`])}
 }
 # A hashed file that is not there (a stale script URL): no page, and nothing kept.
 location @missing {
-${answer({ 'Cache-Control': 'no-store' }, ['default_type text/plain;', 'return 404 "Not found\\n";'])}
+${answer({ 'Cache-Control': 'no-store' }, [...typed([], 'text/plain'), 'return 404 "Not found\\n";'])}
 }
 `;
 }
