@@ -7,7 +7,13 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { HOSTS, NO_JEKYLL, hostNamed, prepareForHost } from './host-files.mjs';
-import { headersFile, parseHeadersFile, withPolicyMeta } from './web-policy.mjs';
+import {
+  cloudFrontHeadersPolicy,
+  headersFile,
+  parseHeadersFile,
+  securityHeaders,
+  withPolicyMeta,
+} from './web-policy.mjs';
 
 const PROJECT = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE = withPolicyMeta(
@@ -136,5 +142,50 @@ describe('the build settings hosts read from the repository', () => {
     // deploy-pages needs these of the token.
     assert.match(workflow, /pages: write/);
     assert.match(workflow, /id-token: write/);
+  });
+});
+
+describe('the CloudFront response headers policy in front of S3, as CloudFront documents it', () => {
+  const config = cloudFrontHeadersPolicy();
+  const security = config.SecurityHeadersConfig;
+  // The headers SecurityHeadersConfig sets; a custom header may not be one of them.
+  const SECURITY_HEADERS = [
+    'content-security-policy',
+    'x-content-type-options',
+    'x-frame-options',
+    'referrer-policy',
+    'strict-transport-security',
+    'x-xss-protection',
+  ];
+  const REFERRER_POLICIES = [
+    'no-referrer',
+    'no-referrer-when-downgrade',
+    'origin',
+    'origin-when-cross-origin',
+    'same-origin',
+    'strict-origin',
+    'strict-origin-when-cross-origin',
+    'unsafe-url',
+  ];
+
+  it('takes only the values CloudFront accepts', () => {
+    assert.ok(['DENY', 'SAMEORIGIN'].includes(security.FrameOptions.FrameOption));
+    assert.ok(REFERRER_POLICIES.includes(security.ReferrerPolicy.ReferrerPolicy));
+    const { Quantity, Items } = config.CustomHeadersConfig;
+    assert.equal(Quantity, Items.length);
+    for (const { Header } of Items) assert.ok(!SECURITY_HEADERS.includes(Header.toLowerCase()));
+  });
+
+  it('sends every header of the site, the policy’s framing rule for every export', () => {
+    const sent = {
+      'Content-Security-Policy': security.ContentSecurityPolicy.ContentSecurityPolicy,
+      'X-Content-Type-Options': 'nosniff',
+      'X-Frame-Options': security.FrameOptions.FrameOption,
+      'Referrer-Policy': security.ReferrerPolicy.ReferrerPolicy,
+      ...Object.fromEntries(config.CustomHeadersConfig.Items.map((h) => [h.Header, h.Value])),
+    };
+    assert.deepEqual(sent, securityHeaders(null));
+    // The page's <meta> carries the rest, so nothing here changes with an export.
+    assert.equal(sent['Content-Security-Policy'], "frame-ancestors 'none'");
   });
 });

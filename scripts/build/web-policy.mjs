@@ -115,20 +115,57 @@ export function policyOfPage(html) {
   return html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/)?.[1] ?? null;
 }
 
+const NO_FRAMING = "frame-ancestors 'none'";
+
 /**
  * The headers every answer of the site carries.
- * @param {string} policy  the page's Content-Security-Policy
+ * @param {string | null} policy  the page's Content-Security-Policy; null where the page's
+ *   <meta> alone carries it, and the header only adds what a <meta> cannot say
  * @returns {Record<string, string>}
  */
 export function securityHeaders(policy) {
   return {
     // A <meta> policy cannot forbid framing; the header can.
-    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'Content-Security-Policy': policy ? `${policy}; ${NO_FRAMING}` : NO_FRAMING,
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Cross-Origin-Opener-Policy': 'same-origin',
     'Permissions-Policy': UNUSED_FEATURES.map((feature) => `${feature}=()`).join(', '),
+  };
+}
+
+/**
+ * A CloudFront response headers policy, as `aws cloudfront create-response-headers-policy
+ * --response-headers-policy-config` takes it, that sends the site's headers in front of S3,
+ * which sends none of them. Its Content-Security-Policy is only what a <meta> cannot say: the
+ * page's own policy, in its <meta>, changes with every export, and a second policy can only
+ * narrow the first, so this one holds for every export and is set up once.
+ * @param {string} [name]
+ */
+export function cloudFrontHeadersPolicy(name = 'korvane-notice') {
+  const {
+    'Content-Security-Policy': contentSecurityPolicy,
+    'X-Frame-Options': frameOption,
+    'X-Content-Type-Options': _nosniff,
+    'Referrer-Policy': referrerPolicy,
+    ...custom
+  } = securityHeaders(null);
+  const items = Object.entries(custom).map(([header, value]) => ({
+    Header: header,
+    Value: value,
+    Override: true,
+  }));
+  return {
+    Name: name,
+    Comment: 'The KORVANE notice: what its page cannot say in a <meta>',
+    SecurityHeadersConfig: {
+      ContentSecurityPolicy: { ContentSecurityPolicy: contentSecurityPolicy, Override: true },
+      ContentTypeOptions: { Override: true },
+      FrameOptions: { FrameOption: frameOption, Override: true },
+      ReferrerPolicy: { ReferrerPolicy: referrerPolicy, Override: true },
+    },
+    CustomHeadersConfig: { Quantity: items.length, Items: items },
   };
 }
 
