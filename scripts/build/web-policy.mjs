@@ -277,8 +277,8 @@ function urlMatcher(pattern) {
 }
 
 /**
- * Reads a `_headers` file as Cloudflare Pages documents it (Netlify reads the subset it
- * writes): a line that is not indented names a URL, which `urlMatcher` reads; the indented
+ * Reads a `_headers` file as Cloudflare Pages documents it (Netlify's form is a part of
+ * it): a line that is not indented names a URL, which `urlMatcher` reads; the indented
  * lines under it are its headers, `Name: value`, or `! Name` to detach one that a wider rule
  * set; `#` starts a comment. A line it cannot read is left out and named among the problems,
  * with the header lines of a rule left out; the rest still holds.
@@ -296,14 +296,14 @@ export function parseHeadersFile(text) {
   text
     .replace(/^\uFEFF/, '')
     .split(/\r?\n/)
-    .forEach((text, index) => {
+    .forEach((written, index) => {
       const line = index + 1;
-      const trimmed = text.trim();
+      const trimmed = written.trim();
       if (!trimmed || trimmed.startsWith('#')) return;
-      const leaveOut = (reason) => problems.push({ line, text, reason });
-      const indented = /^\s/.test(text);
+      const leaveOut = (reason) => problems.push({ line, text: written, reason });
+      const indented = /^\s/.test(written);
       if (!indented) rule = null;
-      if (text.length > HEADERS_FILE_LIMITS.lineLength) {
+      if (written.length > HEADERS_FILE_LIMITS.lineLength) {
         leaveOut(`longer than the ${HEADERS_FILE_LIMITS.lineLength} characters a line may have`);
         return;
       }
