@@ -54,7 +54,7 @@ export function referencesOf(text) {
   const { code, prose } = splitFences(text);
   /** @type {Reference[]} */
   const references = [];
-  for (const match of text.matchAll(/\bnpm (?:run ([\w:.-]+)|(test|start)\b)/g)) {
+  for (const match of text.matchAll(/\bnpm\s+(?:run\s+([\w:.-]+)|(test|start)\b)/g)) {
     references.push({ kind: 'script', name: match[1] ?? match[2] });
   }
   const spans = [...prose.matchAll(/(`+)([^`]+?)\1/g)].map((match) => match[2].trim());

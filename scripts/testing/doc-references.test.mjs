@@ -93,6 +93,11 @@ test('what a doc names and is not there fails, naming the doc and the name', asy
     ['an image', '<img src="assets/icon.png">', 'README.md: link to assets/icon.png: no such file'],
     ['a missing script', '`npm run serv`', 'README.md: `npm run serv`: no such script'],
     [
+      'a missing script across lines',
+      'run `npm run\nserv`',
+      'README.md: `npm run serv`: no such script',
+    ],
+    [
       'npm start without a start script',
       'run `npm start`',
       'README.md: `npm run start`: no such script',
