@@ -70,6 +70,21 @@ test('without any browser, the export writes the whole first frame, the page scr
   }
 });
 
+test('an export for a host it does not know stops before it starts, naming the hosts', () => {
+  const work = mkdtempSync(join(tmpdir(), 'korvane-export-'));
+  try {
+    const dir = join(work, 'dist');
+    const run = spawnSync(process.execPath, [EXPORT_SCRIPT, dir, '--for', 'vercel'], {
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /No host "vercel": one of any, nginx, cloudflare-pages, netlify/);
+    assert.equal(existsSync(dir), false);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});
+
 describe('the page under a sub-path', () => {
   /** @type {[string, string, string][]} */
   const cases = [
