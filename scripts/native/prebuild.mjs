@@ -77,32 +77,40 @@ export function packSdkTemplate(projectDir = PROJECT_DIR) {
   const template = versionOf(TEMPLATE, projectDir);
   if (!ofSdk(template)) {
     throw new Error(
-      `${TEMPLATE} ${template} is not of the installed SDK (expo ${versionOf('expo', projectDir)}): ` +
+      `Neither ${TEMPLATE} ${template} nor the template packed inside expo (${packed ?? 'none'}) ` +
+        `is of the installed SDK (expo ${versionOf('expo', projectDir)}): ` +
         `npm install --save-dev ${TEMPLATE}@~${sdk}.0.0`,
     );
   }
   const folder = mkdtempSync(join(tmpdir(), 'korvane-template-'));
+  try {
+    return {
+      tarball: npmPack(join(projectDir, 'node_modules', TEMPLATE), folder),
+      folder,
+      version: template,
+    };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * Packs the package in `source` into `destination` with npm, offline.
+ * @param {string} source @param {string} destination
+ * @returns {string} the tarball's path
+ */
+export function npmPack(source, destination) {
   // npm's own script when npm runs this (Windows has no `npm` without a shell), else npm.
   const npm = process.env.npm_execpath ? [process.execPath, process.env.npm_execpath] : ['npm'];
   const run = spawnSync(
     npm[0],
-    [
-      ...npm.slice(1),
-      'pack',
-      join(projectDir, 'node_modules', TEMPLATE),
-      '--pack-destination',
-      folder,
-      '--json',
-      '--offline',
-    ],
+    [...npm.slice(1), 'pack', source, '--pack-destination', destination, '--json', '--offline'],
     { encoding: 'utf8', shell: npm.length === 1 && process.platform === 'win32' },
   );
-  if (run.status !== 0) {
-    rmSync(folder, { recursive: true, force: true });
-    throw new Error(`npm pack ${TEMPLATE} failed:\n${run.stdout}${run.stderr}`);
-  }
+  if (run.status !== 0) throw new Error(`npm pack ${source} failed:\n${run.stdout}${run.stderr}`);
   const [{ filename }] = JSON.parse(run.stdout);
-  return { tarball: join(folder, filename), folder, version: template };
+  return join(destination, filename);
 }
 
 /** `expo prebuild`'s arguments, after the CLI's path, for `template`. */
