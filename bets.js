@@ -1,10 +1,10 @@
 // What the build, the app and its tests take from other packages that those
 // packages do not promise: each bet once, with who uses it, why and what it
 // saves. The files that act on a bet read it from here (metro.config.js, the
-// web export, the bundle's split, the tests' stand-ins); `npm run check:bets`
-// (scripts/build/check-bets.mjs) tests every one against the installed
-// packages and fails naming the bet, so that an upgrade that moves one stops
-// the build instead of quietly shipping more. Paths into a package are
+// web export and its prerender, the bundle's split, the tests' stand-ins);
+// `npm run check:bets` (scripts/build/check-bets.mjs) tests every one against
+// the installed packages and fails naming the bet, so that an upgrade that
+// moves one stops the build instead of quietly shipping more. Paths into a package are
 // relative to node_modules/; the project's own are relative to its root.
 // What each saves was measured on SDK 57 by taking it out: the web script's
 // gzip copy, and each native bundle's Hermes bytecode.
