@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { EXPO_EXPORT_SETTINGS } from '../bets';
+import { flatSourceMap } from '../scripts/build/source-map.mjs';
 
 const BUNDLE_DIR = '_expo/static/js/web';
 const CODE = /^(.*)\.(tsx?|jsx?|mjs|cjs|json)$/;
@@ -50,9 +51,9 @@ test('the web export bundles the web form of every module that has one', async (
     expect(result.status, result.stderr).toBe(0);
     const bundle = readdirSync(join(mapped, BUNDLE_DIR)).find((name) => name.endsWith('.js'));
     expect(bundle).toBeDefined();
-    const { sources } = JSON.parse(
-      readFileSync(join(mapped, BUNDLE_DIR, `${bundle}.map`), 'utf8'),
-    ) as { sources: string[] };
+    const sources = flatSourceMap(
+      JSON.parse(readFileSync(join(mapped, BUNDLE_DIR, `${bundle}.map`), 'utf8')),
+    ).sources.map((source) => source ?? '');
     expect(sources).toContain('/lib/routing/navigation/pageNavigation.ts');
     expect(shadowedBySibling(projectDir, sources)).toEqual([]);
     // The page's own script carries the back guard; the bundle only reaches it on

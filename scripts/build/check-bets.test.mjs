@@ -6,10 +6,18 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { BETS, STACK_ROUTER, STAND_INS } from '../../bets.js';
+import {
+  BETS,
+  CREATE_ELEMENT,
+  EXPORTED_PAGE,
+  STACK_ROUTER,
+  STYLE_SHEET,
+  STAND_INS,
+} from '../../bets.js';
 import {
   bundleFailures,
   bundleOf,
+  exportsName,
   INSTALLED,
   packageFailures,
   unlistedPaths,
@@ -79,6 +87,28 @@ describe('a drift an upgrade makes fails the check, naming the bet', () => {
       drift: { remove: COLOUR_LIBRARY },
       failure: /^color\/, which it stands in for, is gone$/,
     },
+    {
+      what: 'its index exports createElement under another name',
+      bet: CREATE_ELEMENT,
+      files: [`${CREATE_ELEMENT.packageName}/${CREATE_ELEMENT.file}`],
+      drift: {
+        file: `${CREATE_ELEMENT.packageName}/${CREATE_ELEMENT.file}`,
+        change: (/** @type {string} */ source) =>
+          source.replace('as unstable_createElement', 'as createElement'),
+      },
+      failure: /^react-native-web\/dist\/index\.js no longer exports unstable_createElement$/,
+    },
+    {
+      what: 'react-native-web names its style element otherwise',
+      bet: STYLE_SHEET,
+      files: [`${STYLE_SHEET.packageName}/${STYLE_SHEET.file}`],
+      drift: {
+        file: `${STYLE_SHEET.packageName}/${STYLE_SHEET.file}`,
+        change: (/** @type {string} */ source) =>
+          source.replace(`'${STYLE_SHEET.id}'`, "'react-native-web-stylesheet'"),
+      },
+      failure: /StyleSheet\/dom\/index\.js no longer holds 'react-native-stylesheet'$/,
+    },
   ];
 
   for (const { what, bet, files, drift, failure } of drifts) {
@@ -98,6 +128,35 @@ describe('a drift an upgrade makes fails the check, naming the bet', () => {
     assert.deepEqual(packageFailures(STACK_ROUTER, copy), [
       `${STACK_ROUTER.file} no longer exports StackActions, which ${STACK_ROUTER.importedBy} imports`,
     ]);
+  });
+
+  it("react-native-web's createElement: fails once the project types a function that bets.js does not list", () => {
+    const projectDir = join(fixtures, 'types');
+    const file = join(projectDir, CREATE_ELEMENT.typedIn ?? '');
+    mkdirSync(dirname(file), { recursive: true });
+    const source = readFileSync(join(INSTALLED.projectDir, CREATE_ELEMENT.typedIn ?? ''), 'utf8');
+    writeFileSync(
+      file,
+      source.replace(/\n}\s*$/, '\n  export function unstable_createPortal(): void;\n}\n'),
+    );
+    assert.deepEqual(packageFailures(CREATE_ELEMENT, { ...INSTALLED, projectDir }), [
+      'types/react-native-web.d.ts types ["unstable_createElement","unstable_createPortal"], bets.js lists ["unstable_createElement"]',
+    ]);
+  });
+
+  it('reads an export in every form an ES module writes it, and no other', () => {
+    for (const [source, exported] of [
+      ['export { default as NAME } from "./x";', true],
+      ['export { a, NAME };', true],
+      ['export { a as NAME, b };', true],
+      ['export async function NAME() {}', true],
+      ['export const NAME = 1;', true],
+      ['export { NAME as other };', false],
+      ['export const NAMES = 1;', false],
+      ['const NAME = 1;', false],
+    ]) {
+      assert.equal(exportsName(String(source), 'NAME'), exported, String(source));
+    }
   });
 
   it('a path into a package that no bet lists', () => {
@@ -121,9 +180,51 @@ describe('a drift an upgrade makes fails the check, naming the bet', () => {
 
 /** A bundle that holds modules of `sources`, as its source map lists them. */
 const bundleWith = (/** @type {string[]} */ sources) =>
-  bundleOf('__d(function(){},0,[]);\n__r(0);\n', { sources: sources.map((file) => `/${file}`) });
+  bundleOf('__d(function(){},0,[]);\n__r(0);\n', {
+    sources: sources.map((file) => `/${file}`),
+    mappings: '',
+  });
 
 describe("the bundle's bets on an export", () => {
+  // The page as `expo export -p web` writes it, and drifts of its markup.
+  const exported = (
+    /** @type {string} */ scripts,
+    link = '<link rel="icon" href="/favicon.ico"/>',
+  ) =>
+    `<!doctype html><html><head><link rel="manifest" href="/manifest.webmanifest" />${link}</head>` +
+    `<body><div id="root"></div>${scripts}</body></html>`;
+  const deferred = (/** @type {string} */ url) => `<script src="${url}" defer></script>`;
+  const bundleUrl = '/_expo/static/js/web/index-1.js';
+  for (const [what, page, failure] of [
+    ['as Expo writes it', exported(deferred(bundleUrl)), undefined],
+    ['two scripts in one run', exported(deferred(bundleUrl) + deferred('/p.js')), undefined],
+    [
+      'a script as a module',
+      exported(`<script type="module" src="${bundleUrl}"></script>`),
+      /not one run/,
+    ],
+    ['scripts apart', exported(`${deferred(bundleUrl)}\n${deferred('/p.js')}`), /2 run\(s\)/],
+    [
+      'a URL relative to the page',
+      exported(deferred('_expo/static/js/web/index-1.js')),
+      /src="_expo/,
+    ],
+    [
+      'a URL in single quotes',
+      exported(deferred(bundleUrl), "<link rel='icon' href='/favicon.ico'/>"),
+      /href='\/favicon/,
+    ],
+  ]) {
+    it(`the exported page's markup: ${failure ? 'fails' : 'holds'} with ${what}`, () => {
+      const failures = bundleFailures(
+        EXPORTED_PAGE,
+        bundleOf('', { sources: [], mappings: '' }, String(page)),
+      );
+      if (failure) assert.match(failures.join('\n'), /** @type {RegExp} */ (failure));
+      else assert.deepEqual(failures, []);
+    });
+  }
+
   it('fail for a stand-in that did not fire, and for the module it stands in for', () => {
     const fired = bundleWith([
       colours.standIn,

@@ -2,18 +2,19 @@
 // notice's first frame into index.html, which then carries the page's one
 // script in place of the bundle; the bundle itself is not shipped. Then the
 // host files and precompressed copies.
-//   node scripts/build/export-web.mjs [dir] [--base-path /admin]   (default: dist, at /)
+//   node scripts/build/export-web.mjs [dir] [--base-path /admin] [--for HOST]
+// (default: dist, at /, for any host: see HOSTS in host-files.mjs)
 // With --dev, a development export instead: the whole app in the browser,
 // hydrating the same first frame (its React reports every hydration mismatch),
 // without a policy (React's tools use inline styles), nothing more.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-import { EXPO_EXPORT_SETTINGS } from '../../bets.js';
-import { precompress, writeHostFiles } from './host-files.mjs';
+import { EXPO_EXPORT_SETTINGS, EXPORTED_PAGE } from '../../bets.js';
+import { hostNamed, prepareForHost } from './host-files.mjs';
 import { prerender } from './prerender-web.mjs';
 import { normalizeBasePath } from './web-policy.mjs';
 
@@ -68,11 +69,12 @@ export function expoWebExport(dir, { quiet = false, args = [], env = WEB_EXPORT_
 
 /**
  * @param {string} dir
- * @param {{ quiet?: boolean, basePath?: string, dev?: boolean }} [options]
- *   basePath: the sub-path it is hosted under; dev: a development export
+ * @param {{ quiet?: boolean, basePath?: string, dev?: boolean, host?: string }} [options]
+ *   basePath: the sub-path it is hosted under; dev: a development export; host: what it is for
  */
-export async function exportWeb(dir, { quiet = false, basePath, dev = false } = {}) {
+export async function exportWeb(dir, { quiet = false, basePath, dev = false, host = 'any' } = {}) {
   const base = normalizeBasePath(basePath);
+  hostNamed(host);
   expoWebExport(dir, {
     quiet,
     args: dev ? ['--dev'] : [],
@@ -90,12 +92,14 @@ export async function exportWeb(dir, { quiet = false, basePath, dev = false } = 
   // The bundle has drawn the page; no browser runs it.
   rmSync(join(dir, '_expo'), { recursive: true, force: true });
   if (!quiet) console.log(`Prerendered ${join(dir, 'index.html')} (${page.bytes} bytes).`);
-  writeHostFiles(dir, base);
-  const { files, bytes, brotli, gzip } = precompress(dir);
+  const { files, compressed } = prepareForHost(dir, base, host);
   if (!quiet) {
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+    const written = files.map((file) => basename(file)).join(', ');
     console.log(
-      `Host files written; ${files} text files of ${kb(bytes)} precompressed: ${kb(brotli)} brotli, ${kb(gzip)} gzip.`,
+      compressed
+        ? `For ${host}: ${written}; ${compressed.files} text files of ${kb(compressed.bytes)} precompressed: ${kb(compressed.brotli)} brotli, ${kb(compressed.gzip)} gzip.`
+        : `For ${host}: ${written}; no precompressed copies, which it would publish as files.`,
     );
   }
 }
@@ -109,7 +113,7 @@ export async function exportWeb(dir, { quiet = false, basePath, dev = false } = 
  * @returns {string}
  */
 export function underBasePath(html, base) {
-  return html.replace(/(\s(?:href|src)=")(\/(?!\/)[^"]*)"/g, (whole, attribute, url) =>
+  return html.replace(EXPORTED_PAGE.rootUrls, (whole, attribute, url) =>
     url.startsWith(base) ? whole : `${attribute}${base}${url.slice(1)}"`,
   );
 }
@@ -117,11 +121,13 @@ export function underBasePath(html, base) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { 'base-path': { type: 'string' }, dev: { type: 'boolean' } },
+    options: { 'base-path': { type: 'string' }, dev: { type: 'boolean' }, for: { type: 'string' } },
   });
   const dir = positionals[0] ?? 'dist';
-  exportWeb(dir, { basePath: values['base-path'], dev: values.dev }).catch((error) => {
-    console.error(error.message);
-    process.exit(1);
-  });
+  exportWeb(dir, { basePath: values['base-path'], dev: values.dev, host: values.for }).catch(
+    (error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
 }

@@ -18,11 +18,13 @@ import { describe, it, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 
+import { STYLE_SHEET } from '../../bets.js';
 import { NOTICE_TEXT } from '../testing/browser.mjs';
 import { findChromium } from '../testing/chromium.mjs';
 import { underBasePath } from './export-web.mjs';
 import { barPulseCss } from './prerender-web.mjs';
-import { NOT_FOUND_PAGE, pagePolicy, policyOfPage } from './web-policy.mjs';
+import { NO_JEKYLL } from './host-files.mjs';
+import { NOT_FOUND_PAGE, pagePolicy, parseHeadersFile, policyOfPage } from './web-policy.mjs';
 
 const EXPORT_SCRIPT = fileURLToPath(new URL('export-web.mjs', import.meta.url));
 const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
@@ -49,7 +51,7 @@ test('without any browser, the export writes the whole first frame, its one scri
     assert.ok(root.querySelector('main [role="progressbar"][aria-busy="true"]'));
     assert.ok(root.querySelector('img[src*="progress_indicator"]'));
     assert.equal(root.textContent, NOTICE_TEXT);
-    const sheet = document.getElementById('react-native-stylesheet');
+    const sheet = document.getElementById(STYLE_SHEET.id);
     assert.match(sheet?.textContent ?? '', /@keyframes/);
     // The bar's pulse before the script, as the notice's definition writes it.
     const reset = document.getElementById('app-reset')?.textContent ?? '';
@@ -72,6 +74,24 @@ test('without any browser, the export writes the whole first frame, its one scri
     // policy, and no rewrite of every path onto the page, which Cloudflare refuses as a loop.
     assert.equal(readFileSync(join(dir, NOT_FOUND_PAGE), 'utf8'), html);
     assert.equal(existsSync(join(dir, '_redirects')), false);
+    // Within Cloudflare's limits (2,000 characters a line, 100 rules), policy and all.
+    assert.deepEqual(parseHeadersFile(readFileSync(join(dir, '_headers'), 'utf8')).problems, []);
+    assert.equal(readFileSync(join(dir, NO_JEKYLL), 'utf8'), '');
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});
+
+test('an export for a host it does not know stops before it starts, naming the hosts', () => {
+  const work = mkdtempSync(join(tmpdir(), 'korvane-export-'));
+  try {
+    const dir = join(work, 'dist');
+    const run = spawnSync(process.execPath, [EXPORT_SCRIPT, dir, '--for', 'vercel'], {
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /No host "vercel": one of any, nginx, cloudflare-pages, netlify/);
+    assert.equal(existsSync(dir), false);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, type ImageSourcePropType } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import { FAILED_PICTURE_HEIGHT } from '../notice';
 import { hasFailedToLoad } from './failedPicture';
 import type { PictureProps } from './Picture';
+import { sourceObject } from './sourceObject';
 import { styleSheetOf } from './styleSheetOf';
 
 /**
@@ -13,7 +14,7 @@ import { styleSheetOf } from './styleSheetOf';
  * collapses to no height — also when it failed before the script ran.
  */
 export function Picture({ source, width, height: fullHeight }: PictureProps) {
-  const { uri } = packaged(source);
+  const uri = sourceObject(source)?.uri;
   const [failed, setFailed] = useState(false);
   // A prerendered picture may have failed before this script could listen.
   const noticeEarlyFailure = useCallback((element: HTMLImageElement | null) => {
@@ -35,10 +36,6 @@ export function Picture({ source, width, height: fullHeight }: PictureProps) {
     style: [styles.picture, size.box],
     onError: () => setFailed(true),
   });
-}
-
-function packaged(source: ImageSourcePropType): { uri?: string } {
-  return typeof source === 'object' && !Array.isArray(source) ? source : {};
 }
 
 const styles = StyleSheet.create({
