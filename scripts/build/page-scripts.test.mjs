@@ -8,7 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { JSDOM } from 'jsdom';
 
-import { loadModule, NOTICE, pageScript, pageScriptDoor } from './page-scripts.mjs';
+import {
+  DIRECTION_CHANGES,
+  loadModule,
+  NOTICE,
+  pageScript,
+  pageScriptDoor,
+} from './page-scripts.mjs';
 
 // The notice as the page's script finds it: a wrapper carrying the direction, the
 // picture, a bar whose class turns with it; and what the export found to change.
@@ -134,6 +140,35 @@ describe("the page's text direction", () => {
     const page = pageWithScript();
     page.switchLanguages(42, 'he');
     assert.deepEqual(page.direction(), RIGHT_TO_LEFT);
+  });
+});
+
+const { directionChanges } = await loadModule(DIRECTION_CHANGES);
+
+describe('the attributes the export finds the direction changing', () => {
+  const { document } = new JSDOM().window;
+  const tree = (/** @type {string} */ html) => {
+    const root = document.createElement('div');
+    root.innerHTML = html;
+    return root;
+  };
+
+  it('lists each attribute changed, added or taken away, by place and name', () => {
+    const ltr = tree('<div dir="ltr" lang="en"><p class="a" title="t"></p><i></i></div>');
+    const rtl = tree('<div dir="rtl" lang="en"><p class="b"></p><i hidden=""></i></div>');
+    assert.deepEqual(directionChanges(ltr, rtl), [
+      [0, 'dir', 'ltr', 'rtl'],
+      [1, 'class', 'a', 'b'],
+      [1, 'title', 't', null],
+      [2, 'hidden', null, ''],
+    ]);
+  });
+
+  it('refuses two trees of different shapes, naming both', () => {
+    assert.throws(
+      () => directionChanges(tree('<div><p></p></div>'), tree('<div><span></span></div>')),
+      /not the same tree[\s\S]*DIV P\n.*DIV SPAN/,
+    );
   });
 });
 
