@@ -348,12 +348,14 @@ function onSecondNode(steps) {
     ];
   }
   const again = (/** @type {string} */ name) => `${name} on Node ${version}`;
-  return steps.filter((step) => step.node).map((step) => ({
-    ...step,
-    name: again(step.name),
-    needs: step.needs?.map(again),
-    env: { ...step.env, PATH: `${folder}${delimiter}${process.env.PATH ?? ''}` },
-  }));
+  return steps
+    .filter((step) => step.node)
+    .map((step) => ({
+      ...step,
+      name: again(step.name),
+      needs: step.needs?.map(again),
+      env: { ...step.env, PATH: `${folder}${delimiter}${process.env.PATH ?? ''}` },
+    }));
 }
 
 /** @param {string[]} args */

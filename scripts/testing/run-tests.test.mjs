@@ -62,7 +62,7 @@ describe('commands that run in Windows cmd.exe as in a Unix shell', () => {
   const SHELL_ONLY = [
     ['a variable set in front of a command', /(^|&&|\|\|)\s*[A-Za-z_]\w*=/],
     ['a variable or a command substituted', /[$`]/],
-    ["single quotes, which cmd.exe passes on as they are", /'/],
+    ['single quotes, which cmd.exe passes on as they are', /'/],
     ['a Unix device', /\/dev\//],
     ['commands joined by a semicolon', /;/],
   ];
@@ -79,8 +79,11 @@ describe('commands that run in Windows cmd.exe as in a Unix shell', () => {
 });
 
 test('an argument the runner does not know stops it before any step, naming npx jest', () => {
+  // With no PATH, a step it wrongly started would fail at once instead of running.
   const run = spawnSync(process.execPath, [RUNNER, '--portable', 'src/app.test.tsx'], {
     encoding: 'utf8',
+    env: { ...process.env, PATH: '' },
+    timeout: 60_000,
   });
   assert.equal(run.status, 2);
   assert.match(run.stderr, /npx jest/);
