@@ -15,6 +15,7 @@ import {
   rmSync,
   symlinkSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -155,6 +156,14 @@ test('the template the project installs is of the installed SDK', () => {
     readFileSync(join(PROJECT_DIR, 'node_modules', TEMPLATE, 'package.json'), 'utf8'),
   );
   assert.equal(Number(template.version.split('.')[0]), sdkMajor());
+});
+
+test('Info.plist is read with the @expo/plist that Expo writes it with, one copy installed', () => {
+  const require = createRequire(join(PROJECT_DIR, 'package.json'));
+  const fromConfigPlugins = createRequire(
+    createRequire(require.resolve('expo/package.json')).resolve('@expo/config-plugins'),
+  );
+  assert.equal(require.resolve('@expo/plist'), fromConfigPlugins.resolve('@expo/plist'));
 });
 
 describe('Android', () => {

@@ -380,7 +380,7 @@ async function main() {
   let missing = new Set();
   if (scope.portable) {
     const left = STEPS.filter((step) => !steps.includes(step)).map((step) => step.name);
-    console.log(`The steps that need Node alone; npm run test:all adds ${left.join(', ')}.`);
+    console.log(`The steps that need Node alone. On Linux, test:all adds: ${left.join(', ')}.`);
   } else {
     missing = prepareSystemPackages();
   }
