@@ -63,7 +63,8 @@ before(() => {
     recursive: true,
     filter: (source) => isCopied(relative(PROJECT_DIR, source).split(/[\\/]/)[0]),
   });
-  symlinkSync(join(PROJECT_DIR, 'node_modules'), join(copyDir, 'node_modules'), 'dir');
+  // A junction on Windows, which needs no privilege there; elsewhere the type is ignored.
+  symlinkSync(join(PROJECT_DIR, 'node_modules'), join(copyDir, 'node_modules'), 'junction');
   // From this SDK's template, as `npm run prebuild` writes them.
   const template = packSdkTemplate();
   try {
