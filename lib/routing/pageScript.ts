@@ -2,7 +2,7 @@
 // the export builds the page's inline script from it alone, so nothing behind
 // this door imports React or the rest of the layer.
 export { startEarlyBackGuard } from './back/historyGuard.web';
-export { GUARD_READY_EVENT, PAGE_GUARD_KEY } from './back/pageGuard';
+export { GUARD_READY_EVENT, HISTORY_GUARD_KEY } from './back/historyGuardOnWindow';
 export {
   GUARD_ENTRIES,
   GUARD_PAGE_KEY,

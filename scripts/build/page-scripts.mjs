@@ -85,7 +85,7 @@ export async function loadModule(entry) {
  * @property {string} GUARD_STATE_KEY
  * @property {string} GUARD_PAGE_KEY
  * @property {string} GUARD_STORAGE_KEY
- * @property {string} PAGE_GUARD_KEY
+ * @property {string} HISTORY_GUARD_KEY
  * @property {string} GUARD_READY_EVENT
  * @property {number} RETRY_FIRST_MS
  */

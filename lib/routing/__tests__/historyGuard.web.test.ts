@@ -1,11 +1,11 @@
 import {
-  pageGuard,
+  historyGuard,
   STEP_AT_ONCE_BELOW,
   STEP_WAIT_MS,
   STEP_WINDOW_MS,
   STEPS_AT_ONCE,
 } from '../back/historyGuard.web';
-import type { PageGuard } from '../back/pageGuard';
+import type { HistoryGuard } from '../back/historyGuardOnWindow';
 import {
   GUARD_ENTRIES,
   GUARD_PAGE_KEY,
@@ -34,7 +34,7 @@ const ALL_SETTLED_MS = 20_000;
 
 describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
   let tab: SessionHistory;
-  let guard: PageGuard | undefined;
+  let guard: HistoryGuard | undefined;
   const activation = { isActive: false };
   const heard = jest.fn();
 
@@ -42,7 +42,7 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
   function startDocument() {
     guard?.end();
     tab.newDocument();
-    guard = pageGuard();
+    guard = historyGuard();
     guard.subscribe(heard);
   }
 

@@ -3,7 +3,7 @@
 // activation, and a back that lands below the topmost undone by stepping
 // forward. One guard does this for the page's whole life. The page's inline
 // script starts it before anything else (the export builds that script from
-// lib/routing/pageScript.ts) and leaves it on `window` (./pageGuard.ts); the
+// lib/routing/pageScript.ts) and leaves it on `window` (./historyGuardOnWindow.ts); the
 // app only subscribes to its back requests. Nothing here imports React: the
 // page runs it alone.
 
@@ -15,7 +15,7 @@ import {
   writeEntries,
   type Standing,
 } from './pageHistory.web';
-import { PAGE_GUARD_KEY, startedPageGuard, type PageGuard } from './pageGuard';
+import { HISTORY_GUARD_KEY, startedHistoryGuard, type HistoryGuard } from './historyGuardOnWindow';
 import { RETRY_FIRST_MS, retryDelayMs } from './retry';
 
 /**
@@ -121,7 +121,7 @@ export function isBackShortcut(event: Event): boolean {
  * Before the page's first activation there is nothing above it, and back
  * leaves it.
  */
-function createPageGuard(): PageGuard {
+function createHistoryGuard(): HistoryGuard {
   const record = openTabRecord();
   const subscribers = new Set<() => void>();
   const tellSubscribers = () => subscribers.forEach((onBack) => onBack());
@@ -262,17 +262,17 @@ function createPageGuard(): PageGuard {
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('pageshow', onPageShow);
       for (const type of ACTIVATION_EVENTS) window.removeEventListener(type, onInput, true);
-      delete (window as unknown as Record<string, unknown>)[PAGE_GUARD_KEY];
+      delete (window as unknown as Record<string, unknown>)[HISTORY_GUARD_KEY];
     },
   };
 }
 
 /** The page's guard: the one the page started, or one started now, once. */
-export function pageGuard(): PageGuard {
-  let guard = startedPageGuard();
+export function historyGuard(): HistoryGuard {
+  let guard = startedHistoryGuard();
   if (!guard) {
-    guard = createPageGuard();
-    Object.defineProperty(window, PAGE_GUARD_KEY, { value: guard, configurable: true });
+    guard = createHistoryGuard();
+    Object.defineProperty(window, HISTORY_GUARD_KEY, { value: guard, configurable: true });
   }
   return guard;
 }
@@ -284,5 +284,5 @@ export function pageGuard(): PageGuard {
  */
 export function startEarlyBackGuard(): void {
   if (typeof window.history.pushState !== 'function') return;
-  pageGuard();
+  historyGuard();
 }
