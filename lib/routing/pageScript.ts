@@ -3,8 +3,9 @@
 // this door imports React or the rest of the layer.
 export { startEarlyBackGuard } from './back/historyGuard.web';
 export { GUARD_READY_EVENT, HISTORY_GUARD_KEY } from './back/historyGuardOnWindow';
+export { GUARD_ENTRIES } from './back/historyBudget';
 export {
-  GUARD_ENTRIES,
+  GUARD_BASE_KEY,
   GUARD_PAGE_KEY,
   GUARD_STATE_KEY,
   GUARD_STORAGE_KEY,

@@ -84,6 +84,7 @@ export async function loadModule(entry) {
  * @property {number} GUARD_ENTRIES
  * @property {string} GUARD_STATE_KEY
  * @property {string} GUARD_PAGE_KEY
+ * @property {string} GUARD_BASE_KEY
  * @property {string} GUARD_STORAGE_KEY
  * @property {string} HISTORY_GUARD_KEY
  * @property {string} GUARD_READY_EVENT

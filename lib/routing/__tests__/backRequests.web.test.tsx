@@ -289,28 +289,23 @@ describe("the page's one guard, from its inline start to the app", () => {
     page.unmount();
   });
 
-  it('steps forward on the next activation when the browser refused the step', async () => {
+  it('writes anew, on the next activation, what the step the browser refused could not reach', async () => {
     const page = freshPage({ early: true });
     page.input('click', { activates: true });
     page.mount();
+    const entries = window.history.length;
     const back = window.history.back.bind(window.history);
     const go = jest.spyOn(window.history, 'go').mockImplementationOnce(() => {
       throw new DOMException('refused', 'SecurityError');
     });
     await traverse(page, back, 1);
-    // A back with entries to spare is answered a moment later.
     await page.act(() => waitUntil(() => go.mock.calls.length === 1, 'the step forward'));
     expect(go.mock.calls).toEqual([[1]]);
     expect(depthNow()).toBe(GUARD_ENTRIES - 1);
-    await traverse(
-      page,
-      () => {
-        page.input('keydown', { activates: true });
-        expect(go.mock.calls).toEqual([[1], [1]]);
-      },
-      1,
-    );
+    page.input('keydown', { activates: true });
     expect(depthNow()).toBe(GUARD_ENTRIES);
+    expect(window.history.length).toBe(entries);
+    expect(go).toHaveBeenCalledTimes(1);
     page.unmount();
   });
 
