@@ -57,7 +57,9 @@ export const fullBudget = (now: number): Budget => ({ calls: BURST_CALLS, at: no
  * back, or a budget from the future, gives nothing back until `now` passes it.
  */
 export function budgetAt(budget: Budget, now: number): Budget {
-  const calls = Math.min(BURST_CALLS, Math.max(0, Math.floor(budget.calls)));
+  const calls = Number.isFinite(budget.calls)
+    ? Math.min(BURST_CALLS, Math.max(0, Math.floor(budget.calls)))
+    : 0;
   if (!(budget.at <= now)) return { calls, at: now };
   const returned = Math.floor((now - budget.at) / CALL_EVERY_MS);
   if (calls + returned >= BURST_CALLS) return { calls: BURST_CALLS, at: now };
