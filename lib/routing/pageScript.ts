@@ -3,7 +3,7 @@
 // this door imports React or the rest of the layer.
 export { startEarlyBackGuard } from './back/historyGuard.web';
 export { GUARD_READY_EVENT, HISTORY_GUARD_KEY } from './back/historyGuardOnWindow';
-export { GUARD_ENTRIES } from './back/historyBudget';
+export { GUARD_ENTRIES, HELD_BACKS_PER_S } from './back/historyBudget';
 export {
   GUARD_BASE_KEY,
   GUARD_PAGE_KEY,

@@ -1,10 +1,4 @@
-import {
-  decide,
-  type GuardAnswer,
-  type GuardEvent,
-  type GuardMemory,
-  type Standing,
-} from '../back/backDecision';
+import { decide, type GuardEvent, type GuardMemory, type Standing } from '../back/backDecision';
 import { BURST_CALLS, CALL_EVERY_MS, GUARD_ENTRIES, type Budget } from '../back/historyBudget';
 import { RETRY_FIRST_MS, RETRY_LAST_MS } from '../back/retry';
 
@@ -41,7 +35,7 @@ type Row = [
   Standing,
   GuardEvent,
   Partial<GuardMemory>,
-  Partial<Omit<GuardAnswer, 'memory'>> & { memory?: Partial<GuardMemory> },
+  { act?: object; tell?: boolean; cancel?: boolean; memory?: Partial<GuardMemory> },
 ];
 
 const ROWS: Row[] = [
