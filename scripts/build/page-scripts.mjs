@@ -82,6 +82,7 @@ export async function loadModule(entry) {
 /**
  * @typedef {object} PageScriptDoor  what Node's scripts and tests read through the door
  * @property {number} GUARD_ENTRIES
+ * @property {number} HELD_BACKS_PER_S
  * @property {string} GUARD_STATE_KEY
  * @property {string} GUARD_PAGE_KEY
  * @property {string} GUARD_BASE_KEY

@@ -140,9 +140,15 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
     'holds a minute of back pressed %i times a second, within every engine’s limit on history calls',
     (perSecond) => {
       click();
+      const calls = historyCalls();
       expect(holdBack(1000 / perSecond)).toBeUndefined();
       expect(depth()).toBe(GUARD_ENTRIES);
       expect(tab.calls.refused).toBe(0);
+      const perPress = (historyCalls() - calls) / ((perSecond * HELD_MS) / 1000);
+      process.stdout.write(
+        `Back ${perSecond} a second (${navigationApi ? 'Navigation API' : 'history.state'}): ` +
+          `${perPress.toFixed(2)} history calls a press\n`,
+      );
     },
   );
 

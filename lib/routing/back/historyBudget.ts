@@ -17,7 +17,7 @@ export const CALL_EVERY_MS = 600;
 
 /** The pace of backs the guard holds for ever (backs a second), and what a step takes to land. */
 export const HELD_BACKS_PER_S = 20;
-export const STEP_LANDS_MS = 100;
+export const STEP_LANDS_MS = 200;
 
 /** Each entry costs two calls: its `history.state`, and its mark in the Navigation API's own. */
 export const CALLS_PER_ENTRY = 2;
@@ -31,7 +31,7 @@ export const GUARD_ENTRIES =
   Math.ceil((HELD_BACKS_PER_S * (CALL_EVERY_MS + STEP_LANDS_MS)) / 1000) + 1;
 
 /** Steps the budget still holds right after a full write. */
-export const STEPS_AFTER_A_WRITE = 10;
+export const STEPS_AFTER_A_WRITE = 8;
 
 /**
  * Calls the budget holds at most: a full write, the entry the page was opened

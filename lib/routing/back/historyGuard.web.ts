@@ -7,7 +7,7 @@
 
 import { decide, type GuardAct, type GuardEvent, type GuardMemory } from './backDecision';
 import { HISTORY_GUARD_KEY, startedHistoryGuard, type HistoryGuard } from './historyGuardOnWindow';
-import { goBy, keepBudget, readBudget, readStanding, writeEntries } from './pageHistory.web';
+import { goBy, keepTabRecord, openTabRecord, readStanding, writeEntries } from './pageHistory.web';
 
 /**
  * The input the guard hears: the events inside which it may write its
@@ -89,14 +89,15 @@ export function isBrowserBack(event: Event): boolean {
  */
 function createHistoryGuard(): HistoryGuard {
   const subscribers = new Set<() => void>();
-  let memory: GuardMemory = { leaving: 'no', step: null, budget: readBudget(Date.now()) };
+  const record = openTabRecord(Date.now());
+  let memory: GuardMemory = { leaving: 'no', step: null, budget: record.budget };
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   // The calls of `act` the browser did not take.
   const carryOut = (act: GuardAct): number => {
     switch (act.type) {
       case 'write':
-        return writeEntries(act.from, act.entries);
+        return writeEntries(record, act.from, act.entries);
       case 'step':
       case 'leave':
         try {
@@ -112,10 +113,13 @@ function createHistoryGuard(): HistoryGuard {
 
   function handle(event: GuardEvent, domEvent?: Event): void {
     const now = Date.now();
-    const answer = decide(readStanding(), event, memory, now);
+    const answer = decide(readStanding(record), event, memory, now);
     const spent = answer.memory.budget !== memory.budget;
     memory = answer.memory;
-    if (spent) keepBudget(memory.budget);
+    if (spent) {
+      record.budget = memory.budget;
+      keepTabRecord(record);
+    }
     clearTimeout(timer);
     timer = undefined;
     const { act } = answer;

@@ -68,26 +68,39 @@ const depthOf = (state: unknown) => entryOf(state)?.depth ?? null;
 const storageKey = () => GUARD_STORAGE_KEY + basePath();
 
 /**
- * The guard's budget as the tab keeps it across the page's documents (the
- * browsers count a tab's calls, not a document's), or a full one where the
- * tab kept none, or none it can read.
+ * What the tab keeps across the page's documents: the guard's budget (the
+ * browsers count a tab's calls, not a document's) and, for browsers that
+ * cannot list entries ahead, the depth of the highest entry written and
+ * `history.length` right after.
  */
-export function readBudget(now: number): Budget {
-  try {
-    const kept: unknown = JSON.parse(window.sessionStorage.getItem(storageKey()) ?? 'null');
-    const { calls, at } = (kept ?? {}) as Record<string, unknown>;
-    if (typeof calls === 'number' && typeof at === 'number') return { calls, at };
-  } catch {
-    // Refused, full or not ours to read: a full budget.
-  }
-  return fullBudget(now);
+export interface TabRecord {
+  budget: Budget;
+  top: number;
+  length: number;
 }
 
-export function keepBudget(budget: Budget): void {
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+
+/** The tab's record, or a new one where the tab kept none, or none it can read. */
+export function openTabRecord(now: number): TabRecord {
   try {
-    window.sessionStorage.setItem(storageKey(), JSON.stringify(budget));
+    const kept: unknown = JSON.parse(window.sessionStorage.getItem(storageKey()) ?? 'null');
+    const { budget, top, length } = (kept ?? {}) as Record<string, unknown>;
+    const { calls, at } = (budget ?? {}) as Record<string, unknown>;
+    if (isNumber(calls) && isNumber(at) && isCount(top, GUARD_ENTRIES) && isNumber(length)) {
+      return { budget: { calls, at }, top, length };
+    }
   } catch {
-    // Refused or full: the budget lasts as long as this document.
+    // Refused, full or not ours to read: a new record.
+  }
+  return { budget: fullBudget(now), top: 0, length: 0 };
+}
+
+export function keepTabRecord(record: TabRecord): void {
+  try {
+    window.sessionStorage.setItem(storageKey(), JSON.stringify(record));
+  } catch {
+    // Refused or full: the record lasts as long as this document.
   }
 }
 
@@ -97,9 +110,9 @@ export function keepBudget(budget: Budget): void {
  * where their state is gone (a duplicated or reopened tab, a restored
  * session), the depth comes from `history.state` and the entries listed ahead
  * are taken for the page's. Without it (WebKit), the depth and the index of
- * depth 0 come from `history.state`, the top from `history.length`.
+ * depth 0 come from `history.state`, the top from `history.length` and the record.
  */
-export function readStanding(): Standing {
+export function readStanding(record: TabRecord): Standing {
   const navigation = navigationApi();
   const current = navigation?.currentEntry;
   const fromState = entryOf(window.history.state);
@@ -122,10 +135,15 @@ export function readStanding(): Standing {
     return { depth, top };
   }
   if (!fromState) return { depth: null, top: 0 };
+  // The record's top, less the entries `history.length` shows have gone since,
+  // or the index of depth 0 the entry carries: whichever reaches higher, so
+  // that neither a record lost or forged nor a history full to its cap (where
+  // `history.length` stops growing) takes the page's entries away.
   const { depth, base } = fromState;
-  if (base === null) return { depth, top: depth };
-  const top = window.history.length - 1 - base;
-  return { depth, top: Math.max(depth, Math.min(GUARD_ENTRIES, top)) };
+  const gone = Math.max(0, record.length - window.history.length);
+  const fromRecord = record.top - gone;
+  const fromBase = base === null ? depth : window.history.length - 1 - base;
+  return { depth, top: Math.max(depth, Math.min(GUARD_ENTRIES, Math.max(fromRecord, fromBase))) };
 }
 
 /**
@@ -135,7 +153,7 @@ export function readStanding(): Standing {
  * written stays. Answers how many of the calls it was to make it did not
  * make: each entry costs `CALLS_PER_ENTRY`, its mark made or not.
  */
-export function writeEntries(from: number | null, entries: number): number {
+export function writeEntries(record: TabRecord, from: number | null, entries: number): number {
   const history = window.history;
   // After each write the current entry is the last: its index is `length - 1`.
   const base =
@@ -157,6 +175,9 @@ export function writeEntries(from: number | null, entries: number): number {
   } catch {
     // Refused for now (too many writes in a short time): the next activation writes the rest.
   }
+  record.top = (from ?? 0) + entries - unmade / CALLS_PER_ENTRY;
+  record.length = history.length;
+  keepTabRecord(record);
   return unmade;
 }
 
