@@ -17,6 +17,8 @@ interface Entry {
   readonly page: 'before' | 'notice';
   state: unknown;
   navigationState: unknown;
+  /** Current when a user gesture began (Firefox's mark; the page before counts as one). */
+  interacted: boolean;
 }
 
 export interface SessionHistoryOptions {
@@ -47,6 +49,12 @@ export interface SessionHistoryOptions {
    * hears nothing more, and what it asked for is dropped), and the new one
    * `loadMs` later (`load`).
    */
+  /**
+   * As Firefox with `browser.navigation.requireUserInteraction`: the back
+   * button goes to the nearest entry below that was current when a user
+   * gesture began (`gesture()`).
+   */
+  readonly backSkipsWithoutInteraction?: boolean;
   readonly overtakenTraversalLoads?: {
     readonly loadMs: number;
     readonly unload: () => void;
@@ -69,6 +77,7 @@ export function installSessionHistory({
   staleStateOnRestore = false,
   pageTraversalMs = TRAVERSAL_MS,
   traversalAskedTwiceDies = false,
+  backSkipsWithoutInteraction = false,
   overtakenTraversalLoads,
 }: SessionHistoryOptions) {
   const entry = (page: Entry['page']): Entry => ({
@@ -76,6 +85,7 @@ export function installSessionHistory({
     page,
     state: null,
     navigationState: undefined,
+    interacted: page === 'before',
   });
   let entries: Entry[] = [entry('before'), entry('notice')];
   let index = 1;
@@ -257,9 +267,18 @@ export function installSessionHistory({
     length: () => entries.length,
     /** The browser's back button, pressed `times` times at once. */
     pressBack(times = 1) {
+      const below = () => {
+        let target = index - 1;
+        while (backSkipsWithoutInteraction && target > 0 && !entries[target]!.interacted) target--;
+        return target;
+      };
       for (let press = 0; press < times; press++) {
-        traverse(() => index - 1, { byPage: false, delivered: backLanded });
+        traverse(below, { byPage: false, delivered: backLanded });
       }
+    },
+    /** A user gesture begins (a key or a button pressed): Firefox marks the current entry. */
+    gesture() {
+      current().interacted = true;
     },
     /** The page's next `count` traversals do nothing, as when a Stop or another navigation cancels them. */
     dropPageTraversals(count: number) {

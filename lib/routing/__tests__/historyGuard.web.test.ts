@@ -70,7 +70,10 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
     activation.isActive = false;
     return event;
   }
-  const click = () => input(new Event('click'));
+  const click = () => {
+    tab.gesture();
+    return input(new Event('click'));
+  };
 
   /** Back pressed every `gapMs` for `forMs`, or until the page is left: when it was left, if it was. */
   function holdBack(gapMs: number, forMs = HELD_MS) {
@@ -192,6 +195,33 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
       expect(holdBack(1000 / HELD_BACKS_PER_S)).toBeUndefined();
       expect(depth()).toBe(GUARD_ENTRIES);
       expect(tab.calls.refused).toBe(0);
+    },
+  );
+
+  // Firefox's back button, skipping the entries no gesture began on: every back from the top
+  // lands on the entry the page opened on and costs a step.
+  it.each([
+    [CALL_EVERY_MS + 50, true],
+    [150, false],
+    [50, false],
+  ])(
+    'with a back button that skips entries without interaction (Firefox), a back every %i ms: held %s, within every engine’s limit',
+    (gapMs, holds) => {
+      openTab({ backSkipsWithoutInteraction: true });
+      click();
+      tab.pressBack();
+      after(TASK_MS);
+      expect(depth()).toBe(0);
+      after(ALL_SETTLED_MS);
+      const left = holdBack(gapMs);
+      expect(left === undefined).toBe(holds);
+      expect(tab.calls.refused).toBe(0);
+      process.stdout.write(
+        `Firefox's back button every ${gapMs} ms (${navigationApi ? 'Navigation API' : 'history.state'}): ` +
+          (left
+            ? `left after ${left.presses} presses, ${left.seconds} s\n`
+            : `held ${HELD_MS / 1000} s\n`),
+      );
     },
   );
 
