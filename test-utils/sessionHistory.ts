@@ -29,7 +29,12 @@ export interface SessionHistoryOptions {
    * included), each over windows that start at the first call after the last
    * one ended: past one, calls do nothing.
    */
-  readonly callLimits?: readonly { readonly calls: number; readonly windowMs: number }[];
+  readonly callLimits?: readonly {
+    readonly calls: number;
+    readonly windowMs: number;
+    /** What the limit counts: writes (`pushState`, `replaceState`, `updateCurrentEntry`), steps (traversals). */
+    readonly counts: readonly ('writes' | 'steps')[];
+  }[];
   /**
    * A page restored from the back-forward cache reads, in `history.state`, the
    * state of the entry it was hidden on until history moves again, as in Firefox.
@@ -107,10 +112,11 @@ export function installSessionHistory({
   const onNotice = () => current().page === 'notice';
 
   /** Counts a history call of the tab's; false once past a limit, when it does nothing. */
-  const allowed = (): boolean => {
+  const allowed = (kind: 'writes' | 'steps'): boolean => {
     const now = Date.now();
     let past = false;
     for (const window of windows) {
+      if (!window.counts.includes(kind)) continue;
       if (now - window.start >= window.windowMs) {
         window.start = now;
         window.made = 0;
@@ -179,7 +185,7 @@ export function installSessionHistory({
     },
     pushState(state: unknown) {
       calls.writes += 1;
-      if (!allowed()) return;
+      if (!allowed('writes')) return;
       entries = [...entries.slice(0, index + 1), entry('notice')];
       index += 1;
       listed = undefined;
@@ -188,7 +194,7 @@ export function installSessionHistory({
     },
     replaceState(state: unknown) {
       calls.writes += 1;
-      if (!allowed()) return;
+      if (!allowed('writes')) return;
       current().state = clone(state);
       staleState = undefined;
       // As in Chromium and Firefox: the entry's Navigation API state goes with it.
@@ -196,7 +202,7 @@ export function installSessionHistory({
     },
     go(delta = 0) {
       calls.traversals += 1;
-      if (!allowed()) return;
+      if (!allowed('steps')) return;
       traverse(() => index + delta, { byPage: true });
     },
     back() {
@@ -217,7 +223,7 @@ export function installSessionHistory({
     entries: () => (listed ?? entries).map(toNavigationEntry),
     updateCurrentEntry({ state }: { state: unknown }) {
       calls.marks += 1;
-      if (allowed()) current().navigationState = clone(state);
+      if (allowed('writes')) current().navigationState = clone(state);
     },
     traverseTo(key: string) {
       calls.traversals += 1;
@@ -234,7 +240,7 @@ export function installSessionHistory({
         };
       });
       if (traversalAskedTwiceDies && underWay.has(key)) dead.add(key);
-      if (!allowed()) dropped(new DOMException('Throttled', 'AbortError'));
+      if (!allowed('steps')) dropped(new DOMException('Throttled', 'AbortError'));
       else if (!dead.has(key)) {
         const askedBy = documents;
         underWay.set(key, dropped);

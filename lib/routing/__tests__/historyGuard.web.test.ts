@@ -1,13 +1,6 @@
-import { writeCalls } from '../back/backDecision';
 import { historyGuard } from '../back/historyGuard.web';
 import type { HistoryGuard } from '../back/historyGuardOnWindow';
-import {
-  BURST_CALLS,
-  CALL_EVERY_MS,
-  ENGINE_LIMITS,
-  GUARD_ENTRIES,
-  HELD_BACKS_PER_S,
-} from '../back/historyBudget';
+import { BUDGETS, ENGINE_LIMITS, GUARD_ENTRIES, HELD_BACKS_PER_S } from '../back/historyBudget';
 import { GUARD_PAGE_KEY, GUARD_STATE_KEY, GUARD_STORAGE_KEY } from '../back/pageHistory.web';
 import { RETRY_FIRST_MS } from '../back/retry';
 import {
@@ -117,9 +110,9 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
     expect(tab.calls.writes).toBe(1 + GUARD_ENTRIES);
   });
 
-  it('undoes a back at once while its budget lasts; once spent, one step a call undoes every back meanwhile', () => {
+  it('undoes a back at once while its steps last; once spent, one step as each comes back undoes every back meanwhile', () => {
     click();
-    const stepsInBudget = BURST_CALLS - writeCalls(null, GUARD_ENTRIES);
+    const stepsInBudget = BUDGETS.steps.most;
     for (let back = 1; back <= stepsInBudget; back++) {
       tab.pressBack();
       after(2 * TASK_MS);
@@ -133,7 +126,7 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
     tab.pressBack(2);
     after(2 * TASK_MS);
     expect(depth()).toBe(GUARD_ENTRIES - 3);
-    after(CALL_EVERY_MS);
+    after(BUDGETS.steps.everyMs);
     expect(depth()).toBe(GUARD_ENTRIES);
     expect(tab.calls.traversals).toBe(stepsInBudget + 1);
     expect(heard).toHaveBeenCalledTimes(stepsInBudget + 3);
@@ -201,9 +194,9 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
   // Firefox's back button, skipping the entries no gesture began on: every back from the top
   // lands on the entry the page opened on and costs a step.
   it.each([
-    [CALL_EVERY_MS + 50, true],
-    [150, false],
-    [50, false],
+    [1000, true],
+    [BUDGETS.steps.everyMs + 50, true],
+    [30, false],
   ])(
     'with a back button that skips entries without interaction (Firefox), a back every %i ms: held %s, within every engine’s limit',
     (gapMs, holds) => {
