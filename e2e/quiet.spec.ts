@@ -57,7 +57,10 @@ test.describe('while it runs', () => {
     const [[key, record]] = stored.sessionStorage;
     expect(key).toBe(`${GUARD_STORAGE_KEY}/`);
     expect(JSON.parse(record!)).toEqual({
-      budget: { calls: expect.any(Number), at: expect.any(Number) },
+      budget: {
+        writes: { calls: expect.any(Number), at: expect.any(Number) },
+        steps: { calls: expect.any(Number), at: expect.any(Number) },
+      },
       top: GUARD_ENTRIES,
       length: expect.any(Number),
     });
