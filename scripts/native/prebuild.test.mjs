@@ -18,6 +18,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -73,7 +74,8 @@ before(() => {
     recursive: true,
     filter: (source) => isCopied(relative(PROJECT_DIR, source).split(/[\\/]/)[0]),
   });
-  symlinkSync(join(PROJECT_DIR, 'node_modules'), join(copyDir, 'node_modules'), 'dir');
+  // A junction on Windows, which needs no privilege there; elsewhere the type is ignored.
+  symlinkSync(join(PROJECT_DIR, 'node_modules'), join(copyDir, 'node_modules'), 'junction');
   // From this SDK's template, as `npm run prebuild` writes them.
   const template = packSdkTemplate();
   try {
@@ -211,6 +213,14 @@ test('the template the project installs is of the installed SDK', () => {
     readFileSync(join(PROJECT_DIR, 'node_modules', TEMPLATE, 'package.json'), 'utf8'),
   );
   assert.equal(Number(template.version.split('.')[0]), sdkMajor());
+});
+
+test('Info.plist is read with the @expo/plist that Expo writes it with, one copy installed', () => {
+  const require = createRequire(join(PROJECT_DIR, 'package.json'));
+  const fromConfigPlugins = createRequire(
+    createRequire(require.resolve('expo/package.json')).resolve('@expo/config-plugins'),
+  );
+  assert.equal(require.resolve('@expo/plist'), fromConfigPlugins.resolve('@expo/plist'));
 });
 
 describe('Android', () => {
