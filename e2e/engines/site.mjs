@@ -22,7 +22,7 @@ import {
 export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
 const guard = await pageScriptDoor();
 // The page's own entries above the one it opened on.
-export const { GUARD_ENTRIES, GUARD_READY_EVENT } = guard;
+export const { GUARD_ENTRIES, GUARD_READY_EVENT, HELD_BACKS_PER_S } = guard;
 
 /**
  * For the pace of back presses only: a test that waits for something waits with `waitUntil`.
