@@ -1,7 +1,7 @@
 import type { CDPSession, Page, Worker } from '@playwright/test';
 import { join } from 'node:path';
 
-import { GUARD_ENTRIES } from '../lib/routing/pageScript';
+import { GUARD_ENTRIES, HELD_BACKS_PER_S } from '../lib/routing/pageScript';
 import {
   HISTORY_CALL_COUNTER,
   landingCounter,
@@ -388,10 +388,9 @@ backButtonTest.describe("a new document of the page on the page's own entries", 
   );
 });
 
-// The tab's session storage is where a document finds the entries the one before it
-// wrote. Back comes from the page's script here: entries written inside an activation are
-// not skipped by the back button either, and walked down one by one all the same.
-test('where the tab refuses storage, a reload forgets the entries: back walks down them until the next click', async ({
+// Each entry's state says what it is: a document that cannot read or keep the tab's
+// record knows the entries an earlier one wrote all the same.
+test('where the tab refuses storage, a reload knows the entries: back holds with no new click', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -412,15 +411,6 @@ test('where the tab refuses storage, a reload forgets the entries: back walks do
   await reloadWithoutActivation(page);
   const url = page.url();
   const depth = () => inspect(page, `history.state && history.state.${GUARD.GUARD_STATE_KEY}`);
-  for (let entry = GUARD_ENTRIES - 1; entry >= GUARD_ENTRIES - 2; entry--) {
-    await inspect(page, 'history.back()');
-    await expect.poll(depth).toBe(entry);
-    // Not a wait for a state: the span in which a step forward would have come.
-    await page.waitForTimeout(PRESS_INTERVAL_MS);
-    expect(await depth(), 'the back is not undone').toBe(entry);
-  }
-
-  await clickThePage(page);
   for (let press = 1; press <= PRESSES; press++) {
     await inspect(page, 'history.back()');
     await page.waitForTimeout(PRESS_INTERVAL_MS);
@@ -453,11 +443,12 @@ backButtonTest(
   },
 );
 
-// The browser's back button, each press as soon as the one before has been taken.
+// The browser's back button at the pace the guard holds for ever, for a minute.
 const HELD_DOWN_MS = 60_000;
+const HELD_GAP_MS = 1000 / HELD_BACKS_PER_S;
 
 backButtonTest(
-  `holds back held down for ${HELD_DOWN_MS / 1000} s, each press as soon as the browser takes it, within its limit on history calls`,
+  `holds back pressed ${HELD_BACKS_PER_S} times a second for ${HELD_DOWN_MS / 1000} s, within its limit on history calls`,
   async ({ page, extensionWorker }) => {
     backButtonTest.setTimeout(HELD_DOWN_MS + 60_000);
     await page.addInitScript(HISTORY_CALL_COUNTER);
@@ -466,16 +457,20 @@ backButtonTest(
     const url = page.url();
     const pressBack = await backButtonOf(extensionWorker, url);
     let presses = 0;
-    for (const end = Date.now() + HELD_DOWN_MS; Date.now() < end && page.url() === url; presses++) {
+    const start = Date.now();
+    for (const end = start + HELD_DOWN_MS; Date.now() < end && page.url() === url; presses++) {
       await pressBack();
+      // Not a wait for a state: the pace of the presses.
+      const next = start + (presses + 1) * HELD_GAP_MS;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
     }
+    expect(page.url(), `left after ${presses} presses`).toBe(url);
     await expect
       .poll(async () => JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop)
       .toBe(true);
-    expect(page.url()).toBe(url);
     const calls = Number(await inspect(page, 'window.testHistoryCalls'));
     console.log(
-      `Back held down in Chromium: ${presses} presses in ${HELD_DOWN_MS / 1000} s, ` +
+      `Back ${HELD_BACKS_PER_S} times a second in Chromium: ${presses} presses in ${HELD_DOWN_MS / 1000} s, ` +
         `${calls} history calls of the page's (${(calls / presses).toFixed(2)} a press)`,
     );
   },

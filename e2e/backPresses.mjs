@@ -97,7 +97,7 @@ export const stormFigures = (engine, figures) =>
 
 /**
  * For the page, ahead of its own scripts: counts the history calls its
- * scripts make in this document, writes and traversals alike, as
+ * scripts make in this document, writes, marks and traversals alike, as
  * `window.testHistoryCalls`.
  */
 export const HISTORY_CALL_COUNTER = `(function () {
@@ -112,6 +112,9 @@ export const HISTORY_CALL_COUNTER = `(function () {
   ['pushState', 'replaceState', 'go', 'back', 'forward'].forEach(function (name) {
     count(History.prototype, name);
   });
-  if (window.Navigation) count(Navigation.prototype, 'traverseTo');
+  if (window.Navigation) {
+    count(Navigation.prototype, 'traverseTo');
+    count(Navigation.prototype, 'updateCurrentEntry');
+  }
 })();
 `;

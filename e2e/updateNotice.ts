@@ -4,7 +4,7 @@ import {
   GUARD_ENTRIES,
   GUARD_READY_EVENT,
   GUARD_STATE_KEY,
-  PAGE_GUARD_KEY,
+  HISTORY_GUARD_KEY,
 } from '../lib/routing/pageScript';
 import { NOTICE_TEXT } from '../scripts/testing/browser.mjs';
 import { landingCounter, PAGE_BEFORE, readLandingsOnTop } from './backPresses.mjs';
@@ -92,7 +92,7 @@ export async function expectBackHeld(
 export const ACTIVATION_LAPSE_MS = 10_000;
 
 /** In the page: whether the page's own script has run (its guard is on `window`). */
-export const PAGE_SCRIPT_RAN = `${JSON.stringify(PAGE_GUARD_KEY)} in window`;
+export const PAGE_SCRIPT_RAN = `${JSON.stringify(HISTORY_GUARD_KEY)} in window`;
 
 /**
  * Reloads the page from its own script, as no user input does, and waits

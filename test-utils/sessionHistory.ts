@@ -4,7 +4,8 @@
 // that land a task later and fire popstate, and what the guard must outlive —
 // a traversal the browser drops, a limit on history calls, entries gone from
 // under the page while the Navigation API still lists them, a new document on
-// the same entries, a page restored from the back-forward cache, and Firefox's
+// the same entries, the entries' Navigation API state lost (a duplicated or
+// reopened tab), a page restored from the back-forward cache, and Firefox's
 // ways with a traversal to an entry by key.
 //   const tab = installSessionHistory({ navigationApi: true });
 // It stands in for `window.history` and, where asked, `window.navigation`;
@@ -16,13 +17,24 @@ interface Entry {
   readonly page: 'before' | 'notice';
   state: unknown;
   navigationState: unknown;
+  /** Current when a user gesture began (Firefox's mark; the page before counts as one). */
+  interacted: boolean;
 }
 
 export interface SessionHistoryOptions {
   /** The Navigation API of Chromium and Firefox; WebKit's here has none. */
   readonly navigationApi: boolean;
-  /** History calls one document may make in 10 s; past it they do nothing (Chromium's rule). */
-  readonly callLimit?: number;
+  /**
+   * The engines' limits on the tab's history calls (`updateCurrentEntry`
+   * included), each over windows that start at the first call after the last
+   * one ended: past one, calls do nothing.
+   */
+  readonly callLimits?: readonly {
+    readonly calls: number;
+    readonly windowMs: number;
+    /** What the limit counts: writes (`pushState`, `replaceState`, `updateCurrentEntry`), steps (traversals). */
+    readonly counts: readonly ('writes' | 'steps')[];
+  }[];
   /**
    * A page restored from the back-forward cache reads, in `history.state`, the
    * state of the entry it was hidden on until history moves again, as in Firefox.
@@ -42,14 +54,18 @@ export interface SessionHistoryOptions {
    * hears nothing more, and what it asked for is dropped), and the new one
    * `loadMs` later (`load`).
    */
+  /**
+   * As Firefox with `browser.navigation.requireUserInteraction`: the back
+   * button goes to the nearest entry below that was current when a user
+   * gesture began (`gesture()`).
+   */
+  readonly backSkipsWithoutInteraction?: boolean;
   readonly overtakenTraversalLoads?: {
     readonly loadMs: number;
     readonly unload: () => void;
     readonly load: () => void;
   };
 }
-
-const CALL_WINDOW_MS = 10_000;
 
 /** A traversal lands this long after it is asked for: a task later, on fake time. */
 export const TRAVERSAL_MS = 1;
@@ -62,10 +78,11 @@ const clone = (value: unknown) =>
 
 export function installSessionHistory({
   navigationApi,
-  callLimit = Infinity,
+  callLimits = [],
   staleStateOnRestore = false,
   pageTraversalMs = TRAVERSAL_MS,
   traversalAskedTwiceDies = false,
+  backSkipsWithoutInteraction = false,
   overtakenTraversalLoads,
 }: SessionHistoryOptions) {
   const entry = (page: Entry['page']): Entry => ({
@@ -73,6 +90,7 @@ export function installSessionHistory({
     page,
     state: null,
     navigationState: undefined,
+    interacted: page === 'before',
   });
   let entries: Entry[] = [entry('before'), entry('notice')];
   let index = 1;
@@ -87,24 +105,27 @@ export function installSessionHistory({
   // The state the notice was hidden with, and what `history.state` reads after a restore.
   let hiddenWith: unknown;
   let staleState: { state: unknown } | undefined;
-  const calls = { writes: 0, traversals: 0, refused: 0 };
-  let windowStart = -Infinity;
-  let inWindow = 0;
+  const calls = { writes: 0, traversals: 0, marks: 0, refused: 0 };
+  const windows = callLimits.map((limit) => ({ ...limit, start: -Infinity, made: 0 }));
 
   const current = () => entries[index]!;
   const onNotice = () => current().page === 'notice';
 
-  /** Counts a history call of the document's; false once past the limit, when it does nothing. */
-  const allowed = (): boolean => {
+  /** Counts a history call of the tab's; false once past a limit, when it does nothing. */
+  const allowed = (kind: 'writes' | 'steps'): boolean => {
     const now = Date.now();
-    if (now - windowStart > CALL_WINDOW_MS) {
-      windowStart = now;
-      inWindow = 0;
+    let past = false;
+    for (const window of windows) {
+      if (!window.counts.includes(kind)) continue;
+      if (now - window.start >= window.windowMs) {
+        window.start = now;
+        window.made = 0;
+      }
+      window.made += 1;
+      past ||= window.made > window.calls;
     }
-    inWindow += 1;
-    if (inWindow <= callLimit) return true;
-    calls.refused += 1;
-    return false;
+    if (past) calls.refused += 1;
+    return !past;
   };
 
   // A traversal lands a task later, as in browsers; the popstate goes to the
@@ -164,7 +185,7 @@ export function installSessionHistory({
     },
     pushState(state: unknown) {
       calls.writes += 1;
-      if (!allowed()) return;
+      if (!allowed('writes')) return;
       entries = [...entries.slice(0, index + 1), entry('notice')];
       index += 1;
       listed = undefined;
@@ -173,7 +194,7 @@ export function installSessionHistory({
     },
     replaceState(state: unknown) {
       calls.writes += 1;
-      if (!allowed()) return;
+      if (!allowed('writes')) return;
       current().state = clone(state);
       staleState = undefined;
       // As in Chromium and Firefox: the entry's Navigation API state goes with it.
@@ -181,7 +202,7 @@ export function installSessionHistory({
     },
     go(delta = 0) {
       calls.traversals += 1;
-      if (!allowed()) return;
+      if (!allowed('steps')) return;
       traverse(() => index + delta, { byPage: true });
     },
     back() {
@@ -201,7 +222,8 @@ export function installSessionHistory({
     },
     entries: () => (listed ?? entries).map(toNavigationEntry),
     updateCurrentEntry({ state }: { state: unknown }) {
-      current().navigationState = clone(state);
+      calls.marks += 1;
+      if (allowed('writes')) current().navigationState = clone(state);
     },
     traverseTo(key: string) {
       calls.traversals += 1;
@@ -218,7 +240,7 @@ export function installSessionHistory({
         };
       });
       if (traversalAskedTwiceDies && underWay.has(key)) dead.add(key);
-      if (!allowed()) dropped(new DOMException('Throttled', 'AbortError'));
+      if (!allowed('steps')) dropped(new DOMException('Throttled', 'AbortError'));
       else if (!dead.has(key)) {
         const askedBy = documents;
         underWay.set(key, dropped);
@@ -251,9 +273,18 @@ export function installSessionHistory({
     length: () => entries.length,
     /** The browser's back button, pressed `times` times at once. */
     pressBack(times = 1) {
+      const below = () => {
+        let target = index - 1;
+        while (backSkipsWithoutInteraction && target > 0 && !entries[target]!.interacted) target--;
+        return target;
+      };
       for (let press = 0; press < times; press++) {
-        traverse(() => index - 1, { byPage: false, delivered: backLanded });
+        traverse(below, { byPage: false, delivered: backLanded });
       }
+    },
+    /** A user gesture begins (a key or a button pressed): Firefox marks the current entry. */
+    gesture() {
+      current().interacted = true;
     },
     /** The page's next `count` traversals do nothing, as when a Stop or another navigation cancels them. */
     dropPageTraversals(count: number) {
@@ -267,10 +298,12 @@ export function installSessionHistory({
       listed = [...entries];
       entries = entries.slice(0, index + 1);
     },
-    /** A new document of the notice on the current entry (a reload): its call count starts again. */
-    newDocument() {
-      windowStart = -Infinity;
-      inWindow = 0;
+    /**
+     * The Navigation API's state of every entry gone, `history.state` kept: a
+     * duplicated or reopened tab, a session restored after a crash (Firefox).
+     */
+    loseEntryStates() {
+      for (const item of entries) item.navigationState = undefined;
     },
     /** The history menu: straight to the entry `at`, as one traversal. */
     jumpTo(at: number) {

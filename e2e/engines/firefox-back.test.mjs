@@ -14,6 +14,7 @@ import { HISTORY_CALL_COUNTER, pressBackStorm, STORM, stormFigures } from '../ba
 import {
   backAndLand,
   GUARD_ENTRIES,
+  HELD_BACKS_PER_S,
   pressBackAtAPersonsPace,
   PAGE_BEFORE,
   PAGE_SCRIPT_RAN,
@@ -239,8 +240,8 @@ async function reloadWithoutActivation() {
 // every 10–30 ms outrun the steps and use up the page's entries, hand-over or not.
 const FIREFOX_GAP_MS = /** @type {[number, number]} */ ([60, 100]);
 
-// Back held down: a traversal every 30 ms, as fast as a macro sends them, for a minute.
-const HELD_DOWN = { gapMs: 30, ms: 60_000 };
+// Back held down at the pace the guard holds for ever, for a minute.
+const HELD_DOWN = { gapMs: 1000 / HELD_BACKS_PER_S, ms: 60_000 };
 
 for (const firefox of FIREFOXES) {
   describe(`Firefox ${firefox.name}`, () => {

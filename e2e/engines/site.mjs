@@ -22,10 +22,10 @@ import {
 export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
 const guard = await pageScriptDoor();
 // The page's own entries above the one it opened on.
-export const { GUARD_ENTRIES } = guard;
+export const { GUARD_ENTRIES, HELD_BACKS_PER_S } = guard;
 
 /** In the page: whether the page's own script has run (its guard is on `window`). */
-export const PAGE_SCRIPT_RAN = `${JSON.stringify(guard.PAGE_GUARD_KEY)} in window`;
+export const PAGE_SCRIPT_RAN = `${JSON.stringify(guard.HISTORY_GUARD_KEY)} in window`;
 
 /**
  * For the pace of back presses only: a test that waits for something waits with `waitUntil`.

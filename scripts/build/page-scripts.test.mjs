@@ -26,7 +26,7 @@ const CHANGES = [
   [2, 'class', 'sweep-right', 'sweep-left'],
 ];
 const script = await pageScript(CHANGES);
-const { GUARD_ENTRIES, GUARD_STATE_KEY, PAGE_GUARD_KEY } = await pageScriptDoor();
+const { GUARD_ENTRIES, GUARD_STATE_KEY, HISTORY_GUARD_KEY } = await pageScriptDoor();
 const { PICTURE_WIDTH, FAILED_PICTURE_HEIGHT } = await loadModule(NOTICE);
 
 const newWindow = () =>
@@ -81,10 +81,10 @@ describe("the page's script", () => {
     const fresh = newWindow();
     assert.deepEqual(
       Object.getOwnPropertyNames(window).filter((key) => !(key in fresh)),
-      [PAGE_GUARD_KEY],
+      [HISTORY_GUARD_KEY],
     );
     const guard = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window))[
-      PAGE_GUARD_KEY
+      HISTORY_GUARD_KEY
     ];
     assert.deepEqual(Object.keys(/** @type {object} */ (guard)).sort(), [
       'end',
