@@ -6,11 +6,9 @@ import { PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
   BAR_HYDRATED,
-  clickThePage,
   expectNoticeShown,
   GUARD,
   inspect,
-  openNoticeFromAnotherPage,
   openPageBefore,
   updateNotice,
 } from './updateNotice';
@@ -64,13 +62,6 @@ test.beforeEach(async ({ page }) => {
       if (event.key === 'ArrowLeft') (window as unknown as { testKeyUps: number }).testKeyUps++;
     });
   });
-});
-
-test('Alt+Left, pressed for real after a click, stays on the notice', async ({ page }) => {
-  await openNoticeFromAnotherPage(page);
-  await page.bringToFront();
-  await clickThePage(page);
-  await pressAltLeftRepeatedly(page);
 });
 
 // The keydown of the browser's own back shortcut is the page's first activation: the

@@ -22,7 +22,7 @@ import {
 export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
 const guard = await pageScriptDoor();
 // The page's own entries above the one it opened on.
-export const { GUARD_ENTRIES, GUARD_READY_EVENT } = guard;
+export const { GUARD_ENTRIES, GUARD_READY_EVENT, GUARD_STATE_KEY } = guard;
 
 /**
  * For the pace of back presses only: a test that waits for something waits with `waitUntil`.
@@ -74,9 +74,9 @@ const RECORDER_SOURCE = `${LANDING_COUNTER}${HISTORY_CALL_COUNTER}(function () {
 })();
 `;
 
-/** In the page: the errors the recorder has heard so far. */
-export const READ_RECORDED_ERRORS =
-  "return JSON.parse(sessionStorage.getItem('testPageErrors') || '[]');";
+/** In the page: the errors the recorder has heard so far, as an expression and as a script. */
+export const RECORDED_ERRORS = "JSON.parse(sessionStorage.getItem('testPageErrors') || '[]')";
+export const READ_RECORDED_ERRORS = `return ${RECORDED_ERRORS};`;
 
 /**
  * @param {import('node:http').ServerResponse} response
@@ -112,6 +112,11 @@ export async function startSite({ root = 'dist', recordErrors = false, scriptDel
     if (path === PAGE_BEFORE) {
       response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
       return send(response, 'text/html', '<title>before</title>');
+    }
+    // Pages without a guard, where a click on the toolbar is seen to go back.
+    if (/^\/plain-page-(one|two)$/.test(path)) {
+      response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+      return send(response, 'text/html', '<title>plain</title>');
     }
     if (recordErrors && path === ERROR_RECORDER) {
       return send(response, 'text/javascript', RECORDER_SOURCE);
