@@ -10,11 +10,26 @@ import { launch } from 'puppeteer-core';
 
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
 import { pressBackStorm, spread, STORM, stormFigures } from '../backPresses.mjs';
-import { runScenarios } from './scenarios.mjs';
-import { GUARD_READY_EVENT, PAGE_BEFORE, waitUntil } from './site.mjs';
+import { HOLD_MS, runScenarios, skipUnlessAllRows } from './scenarios.mjs';
+import { GUARD_ENTRIES, GUARD_READY_EVENT, PAGE_BEFORE, waitUntil } from './site.mjs';
 import { click, pressBack } from './xinput.mjs';
 
 const FIREFOX = firefoxPath();
+
+const STORM_NAME = `holds back pressed every ${STORM.pressGapMs.join('–')} ms over ${STORM.loads} loads while the script arrives late`;
+
+// The guard's entries are written in one click: Firefox's back button skips all but
+// the first and the top, so a second back before the step forward leaves (issue 32).
+const SKIPPED = "Firefox's back button skips the entries written without interaction";
+const SKIPPED_ENTRIES = {
+  ...Object.fromEntries(
+    ['toolbar', 'mouse'].map((way) => [
+      `holds bursts of ${GUARD_ENTRIES} presses at once, time after time by ${way}`,
+      SKIPPED,
+    ]),
+  ),
+  [STORM_NAME]: SKIPPED,
+};
 
 /**
  * Firefox as it ships, and with the stricter limit on a page's history calls
@@ -23,11 +38,20 @@ const FIREFOX = firefoxPath();
  * recommended settings: those are left out, puppeteer's own kept.
  */
 const FIREFOXES = [
-  { id: 'shipped', name: 'as shipped', prefs: {} },
+  { id: 'shipped', name: 'as shipped', prefs: {}, holdsNot: SKIPPED_ENTRIES },
   {
     id: 'limit-200',
     name: 'with a limit of 200 history calls in 10 s',
     prefs: { 'dom.navigation.navigationRateLimit.count': 200 },
+    holdsNot: {
+      ...SKIPPED_ENTRIES,
+      ...Object.fromEntries(
+        ['toolbar', 'mouse'].map((way) => [
+          `holds 20 presses a second for ${HOLD_MS / 1000} s by ${way}`,
+          'every back costs the guard a call: past 200 in 10 s Firefox refuses them (issue 32)',
+        ]),
+      ),
+    },
   },
 ];
 
@@ -44,10 +68,11 @@ for (const firefox of FIREFOXES.filter(({ id }) => !ONLY || id === ONLY)) {
     ways: ['toolbar', 'mouse', 'key'],
     siteOptions: { scriptDelayMs: () => scriptDelayMs },
     makeDriver: () => firefoxDriver(`Firefox ${firefox.name}`, firefox.prefs),
+    holdsNot: firefox.holdsNot,
     own: (context) => {
       // Firefox's own: the page's script arrives late while back is pressed by the
       // mouse's button, from before the app starts to after.
-      test(`holds back pressed every ${STORM.pressGapMs.join('–')} ms over ${STORM.loads} loads while the script arrives late`, async () => {
+      test(STORM_NAME, { skip: skipUnlessAllRows(firefox.holdsNot[STORM_NAME]) }, async () => {
         const { s, driver } = context();
         const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
         try {

@@ -12,6 +12,7 @@ import {
   GUARD_STATE_KEY,
   PAGE_BEFORE,
   PRESSES,
+  READ_BACKS_CANCELLED,
   READ_LANDINGS_ON_TOP,
   RECORDED_ERRORS,
   startSite,
@@ -51,6 +52,13 @@ export const HOLD_MS = Number(process.env.KORVANE_BACK_HOLD_S ?? 20) * 1000;
 const ALL_ROWS = process.env.KORVANE_BACK_ALL_ROWS === '1';
 
 /**
+ * node:test's `skip` for a row the guard is known to let leave (`why`), unless all rows run.
+ * @param {string | undefined} why
+ */
+export const skipUnlessAllRows = (why) =>
+  why && !ALL_ROWS ? `the guard lets it leave: ${why}` : false;
+
+/**
  * How long a step forward may take to land after back was held: past a browser's
  * 10-second window on history calls, which can refuse the guard's last steps.
  */
@@ -65,6 +73,7 @@ const STANDING = `JSON.stringify({
   length: history.length,
   depth: history.state && history.state[${JSON.stringify(GUARD_STATE_KEY)}],
   calls: window.testHistoryCalls,
+  cancelled: ${READ_BACKS_CANCELLED},
   ...JSON.parse(${READ_LANDINGS_ON_TOP}),
 })`;
 
@@ -93,7 +102,7 @@ function session(driver, site) {
       driver.read(expression),
       new Promise((resolve) => setTimeout(() => resolve(undefined), READ_BOUND_MS).unref()),
     ]);
-  /** @returns {Promise<{ href: string, length: number, depth: number | null, calls: number, landings: number, onTop: boolean } | undefined>} */
+  /** @returns {Promise<{ href: string, length: number, depth: number | null, calls: number, cancelled: number, landings: number, onTop: boolean } | undefined>} */
   const standing = async () => {
     const text = await read(STANDING);
     return typeof text === 'string' ? JSON.parse(text) : undefined;
@@ -198,7 +207,8 @@ function session(driver, site) {
 
     /**
      * Presses back `times` times at once by `way`, then waits until the guard's step
-     * forward has landed on top, or the page was left; fails if it was.
+     * forward has landed on top (or the page cancelled the back: Alt+Left's, the mouse
+     * button's), or the page was left; fails if it was.
      * @param {BackWay} way
      * @param {string} what
      */
@@ -209,12 +219,13 @@ function session(driver, site) {
       await waitUntil(
         async () => {
           const now = await standing();
-          return (
-            now !== undefined &&
-            (now.href !== site.url || (now.onTop && now.landings > before.landings))
-          );
+          if (now === undefined) return false;
+          const taken = now.landings > before.landings || now.cancelled >= before.cancelled + times;
+          return now.href !== site.url || (now.onTop && taken);
         },
-        { what: `${what}: the step forward to land on top, or the page to be left` },
+        {
+          what: `${what}: the step forward to land on top (or the back cancelled), or the page to be left`,
+        },
       );
       assert.equal((await standing())?.href, site.url, `${what}: the notice is left`);
     },
@@ -313,39 +324,52 @@ export const SEQUENCES = [
 ];
 
 /**
- * Back held by `way` every `gapMs` for HOLD_MS, after one click; prints the figures.
- * Answers whether the page was left, and whether history ended on top.
+ * Back held by `way` every `gapMs` for HOLD_MS, after one click; prints the figures
+ * and answers how it ended: held (back on top), left, stranded (below the top, the
+ * guard's step refused or never made) or no answer (the page did not answer a look).
  * @param {Session} s
  * @param {string} label
  * @param {BackWay} way
  * @param {number} gapMs
+ * @returns {Promise<'held' | 'left' | 'stranded' | 'no answer'>}
  */
 async function holdAndReport(s, label, way, gapMs) {
   await s.clickThePage();
   const start = await s.standing();
-  const run = await holdBack({ way, places: s.places, gapMs, ms: HOLD_MS, left: s.left });
+  // The page's count as last seen on it: a page left takes its count along.
+  let calls = start?.calls ?? 0;
+  const left = async () => {
+    const now = await s.standing();
+    if (now?.href === s.url) calls = now.calls;
+    return now !== undefined && now.href !== s.url;
+  };
+  const run = await holdBack({ way, places: s.places, gapMs, ms: HOLD_MS, left });
   const end = await s.settle();
-  const calls = Number(end.calls ?? 0) - Number(start?.calls ?? 0);
+  if (end.href === s.url) calls = end.calls ?? calls;
   const outcome = run.left
-    ? `left after ${run.presses} presses, ${run.seconds.toFixed(1)} s`
-    : `${end.settled ? 'held' : `stranded at depth ${end.depth} ${SETTLE_MS / 1000} s after`} ` +
-      `${run.presses} presses in ${run.seconds.toFixed(1)} s`;
+    ? 'left'
+    : end.href === undefined
+      ? 'no answer'
+      : end.settled && end.href === s.url
+        ? 'held'
+        : end.href === s.url
+          ? 'stranded'
+          : 'left';
+  const made = calls - (start?.calls ?? 0);
   console.log(
-    `${label}: ${outcome}; ${calls} history calls of the page's ` +
-      `(${(calls / run.presses).toFixed(2)} a press)`,
+    `${label}: ${outcome}${outcome === 'stranded' ? ` at depth ${end.depth}` : ''} after ` +
+      `${run.presses} presses in ${run.seconds.toFixed(1)} s; ${run.left ? 'at least ' : ''}` +
+      `${made} history calls of the page's (${(made / run.presses).toFixed(2)} a press)`,
   );
-  if (!run.left) {
-    // The page's own entries are as the click wrote them: none added.
-    assert.equal(end.href, s.url, 'where history stands');
-    assert.equal(end.length, start?.length, 'entries written anew');
-  }
-  return { left: run.left, onTop: end.onTop === true };
+  // The page's own entries are as the click wrote them: none added.
+  if (end.href === s.url) assert.equal(end.length, start?.length, 'entries written anew');
+  return outcome;
 }
 
 /**
  * Runs the table in one engine. `makeDriver` starts its browser (after the X server);
- * `ways` are the backs its window takes from real input; `holdsNot` names the rows (`"<sequence or pace> by <way>"`) the guard is known to let
- * leave in this engine, with why: left out of the test command, run by `npm run back-paces`.
+ * `ways` are the backs its window takes from real input; `holdsNot` names the rows
+ * (as the tests are named) the guard is known to let leave in this engine, with why: left out of the test command, run by `npm run back-paces`.
  * `own` adds the engine's own tests beside the table's, on the same browser.
  * @param {{ engine: string, ways: BackWay[], makeDriver: () => Promise<Driver>,
  *   holdsNot?: Record<string, string>, siteOptions?: Parameters<typeof startSite>[0],
@@ -380,8 +404,7 @@ export function runScenarios({ engine, ways, makeDriver, holdsNot = {}, siteOpti
      * @param {() => Promise<void>} body
      */
     const row = (name, body) => {
-      const known = holdsNot[name];
-      test(name, { skip: known && !ALL_ROWS ? `the guard lets it leave: ${known}` : false }, body);
+      test(name, { skip: skipUnlessAllRows(holdsNot[name]) }, body);
     };
 
     // Before any activation the page has no entry of its own: nothing to hold. The
@@ -408,14 +431,13 @@ export function runScenarios({ engine, ways, makeDriver, holdsNot = {}, siteOpti
         for (const perSecond of HUMAN_PACES) {
           row(`holds ${perSecond} presses a second for ${HOLD_MS / 1000} s by ${way}`, async () => {
             await s.openNotice();
-            const end = await holdAndReport(
+            const outcome = await holdAndReport(
               s,
               `${engine}, ${way} at ${perSecond} a second`,
               way,
               1000 / perSecond,
             );
-            assert.equal(end.left, false, 'the notice is left');
-            assert.equal(end.onTop, true, 'the last step forward lands on top');
+            assert.equal(outcome, 'held', 'how back held down ended');
             await s.expectNoticeWhole();
           });
         }

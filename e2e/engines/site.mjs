@@ -51,8 +51,35 @@ export const READ_LANDINGS_ON_TOP = readLandingsOnTop(guard);
 
 export const ERROR_RECORDER = '/test-page-errors.js';
 
+// The tab's session storage keeps the count, as the landings'.
+const BACKS_CANCELLED_KEY = 'testBacksCancelled';
+
+/**
+ * For the page, ahead of its own scripts: counts the backs of the browser's own that
+ * the page cancelled (Alt+Left's keydown, the mouse's back button's mouseup), which
+ * land nowhere. Read once the event's dispatch is over, whoever cancelled it.
+ */
+const BACKS_CANCELLED_COUNTER = `(function () {
+  function count(isBack) {
+    return function (event) {
+      if (!isBack(event)) return;
+      setTimeout(function () {
+        if (!event.defaultPrevented) return;
+        var cancelled = Number(sessionStorage.getItem('${BACKS_CANCELLED_KEY}') || 0);
+        sessionStorage.setItem('${BACKS_CANCELLED_KEY}', String(cancelled + 1));
+      }, 0);
+    };
+  }
+  addEventListener('keydown', count(function (event) { return event.altKey && event.key === 'ArrowLeft'; }), true);
+  addEventListener('mouseup', count(function (event) { return event.button === 3; }), true);
+})();
+`;
+
+/** In the page: how many backs of the browser's own the page cancelled. */
+export const READ_BACKS_CANCELLED = `Number(sessionStorage.getItem('${BACKS_CANCELLED_KEY}') || 0)`;
+
 // Errors are kept in sessionStorage, so that they survive the page being left and opened again.
-const RECORDER_SOURCE = `${LANDING_COUNTER}${HISTORY_CALL_COUNTER}(function () {
+const RECORDER_SOURCE = `${LANDING_COUNTER}${HISTORY_CALL_COUNTER}${BACKS_CANCELLED_COUNTER}(function () {
   var KEY = 'testPageErrors';
   function record(text) {
     var all = JSON.parse(sessionStorage.getItem(KEY) || '[]');
