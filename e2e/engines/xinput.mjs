@@ -89,7 +89,16 @@ function backArgs(way, { toolbar, page }, times, gapMs) {
       // Over the page: the X server gives the keys to the window under the pointer.
       return [
         ...['mousemove', String(page.x), String(page.y)],
-        ...['key', '--clearmodifiers', '--repeat', String(times), '--repeat-delay', String(gapMs)],
+        ...[
+          'key',
+          '--clearmodifiers',
+          '--delay',
+          '0',
+          '--repeat',
+          String(times),
+          '--repeat-delay',
+          String(gapMs),
+        ],
         'alt+Left',
       ];
   }
