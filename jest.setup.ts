@@ -1,6 +1,6 @@
 import { format } from 'node:util';
 
-import { PAGE_GUARD_KEY } from './lib/routing/pageScript';
+import { HISTORY_GUARD_KEY } from './lib/routing/pageScript';
 
 // Not a wait for something: a span in which nothing may come. An update that leaked out
 // of the file's last test (a timer, an animation's end) has this long to show itself
@@ -35,7 +35,7 @@ beforeEach(() => {
 
 afterEach(() => {
   // The page's back guard lives as long as the window, which all of a file's tests share.
-  (globalThis as { [PAGE_GUARD_KEY]?: { end(): void } })[PAGE_GUARD_KEY]?.end();
+  (globalThis as { [HISTORY_GUARD_KEY]?: { end(): void } })[HISTORY_GUARD_KEY]?.end();
   const said = [console.error, console.warn].flatMap((spy) => jest.mocked(spy).mock.calls);
   jest.restoreAllMocks();
   if (said.length > 0) {

@@ -2,15 +2,15 @@
 // SDK for Android and iOS, prints their Hermes bundles side by side, and
 // fails when either of the app's is more than NATIVE_BUNDLE_MAX_RATIO times
 // the blank one. Sizes are deterministic, so this is a check, not a benchmark.
-// It rewrites the README's native table between its markers (`-- --no-readme`
+// It rewrites docs/performance.md's native table between its markers (`-- --no-docs`
 // leaves it); `-- --packages` also prints what each package adds on Android.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { measureNativeBundles, measurePackages } from './expo.mjs';
 import { NATIVE_BUNDLE_MAX_RATIO } from './goals.mjs';
-import { writeReadmeSections } from './readme.mjs';
-import { formatNativeTable, formatPackageTable, formatReadmeNativeTable } from './report.mjs';
+import { writeDocSections } from './performance-doc.mjs';
+import { formatNativeTable, formatPackageTable, formatDocNativeTable } from './report.mjs';
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Git-ignored, like every dist-* folder.
@@ -20,9 +20,9 @@ try {
   const options = { projectDir: PROJECT_DIR, outputDir: OUTPUT_DIR, log: console.log };
   const native = await measureNativeBundles(options);
   console.log(formatNativeTable(native));
-  if (!process.argv.includes('--no-readme')) {
-    const written = await writeReadmeSections({ native: formatReadmeNativeTable(native) });
-    console.log(`README's native table written to ${written}`);
+  if (!process.argv.includes('--no-docs')) {
+    const written = await writeDocSections({ native: formatDocNativeTable(native) });
+    console.log(`The native table written to ${written}`);
   }
   if (process.argv.includes('--packages')) {
     console.log(`\n${formatPackageTable(await measurePackages(options))}`);

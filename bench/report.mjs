@@ -170,11 +170,11 @@ function markdownTable(header, rows) {
 }
 
 /**
- * The figures as the README shows them: the table without its breakdown rows
+ * The figures as docs/performance.md shows them: the table without its breakdown rows
  * (the indented ones), after a line that says when, where and how they were taken.
  * @param {object} results  what `npm run bench` writes to bench-results/latest.json
  */
-export function formatReadmeFigures(results) {
+export function formatDocFigures(results) {
   const { medians, ratio, goals, options, lighthouse, environment, script } = results;
   const rows = tableRows({
     app: medians.app,
@@ -218,18 +218,18 @@ export function formatReadmeFigures(results) {
   return parts.join('\n\n');
 }
 
-/** The native bundles as the README shows them. */
-export function formatReadmeNativeTable(native) {
+/** The native bundles as docs/performance.md shows them. */
+export function formatDocNativeTable(native) {
   return markdownTable(
     ['native bundle, Hermes bytecode, raw', 'app', 'blank Expo app', 'app/blank', 'goal'],
     nativeRows(native).filter((row) => !('heading' in row)),
   );
 }
 
-/** The README's sections that `npm run bench` writes: the native one only when it measured the bundles. */
-export function readmeSections(results) {
+/** The sections of docs/performance.md that `npm run bench` writes: the native one only when it measured the bundles. */
+export function docSections(results) {
   return {
-    bench: formatReadmeFigures(results),
-    ...(results.native ? { native: formatReadmeNativeTable(results.native) } : {}),
+    bench: formatDocFigures(results),
+    ...(results.native ? { native: formatDocNativeTable(results.native) } : {}),
   };
 }

@@ -3,8 +3,8 @@
 // Chromium, traces the start of both at 4× CPU, runs Lighthouse's mobile
 // preset on both, and reports the Android
 // and iOS bundles beside a blank Expo app's.
-// It prints a table, writes the figures to bench-results/ and rewrites the README's
-// tables between their markers. It asserts nothing: it exits non-zero only when
+// It prints a table, writes the figures to bench-results/ and rewrites the tables of
+// docs/performance.md between their markers. It asserts nothing: it exits non-zero only when
 // it cannot run. `node bench/run.mjs --help` lists the options.
 import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -19,8 +19,8 @@ import { measureNativeBundles } from './expo.mjs';
 import { evaluateGoals, KB } from './goals.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { measurePage, VIEWPORT, warmUp } from './measure.mjs';
-import { writeReadmeSections } from './readme.mjs';
-import { formatTable, readmeSections } from './report.mjs';
+import { writeDocSections } from './performance-doc.mjs';
+import { formatTable, docSections } from './report.mjs';
 import { serveAppAndReference } from './site.mjs';
 import { measureStartTasks, START_CPU_SLOWDOWN } from './start-tasks.mjs';
 import { mediansOf, ratiosOf } from './stats.mjs';
@@ -41,7 +41,7 @@ const USAGE = `Usage: npm run bench -- [options]
   --skip-lighthouse  leave out Lighthouse (which runs --rounds times on each page)
   --json PATH     write the figures to PATH instead of bench-results/latest.json
                   (the timestamped copy still goes to bench-results/)
-  --no-readme     leave the README's tables as they are
+  --no-docs       leave the tables of docs/performance.md as they are
   -h, --help      show this help
 
 Chromium comes from $CHROMIUM_PATH or from PATH; none is ever downloaded.
@@ -69,7 +69,7 @@ function parseOptions(args) {
         'skip-native': { type: 'boolean', default: false },
         'skip-lighthouse': { type: 'boolean', default: false },
         json: { type: 'string' },
-        'no-readme': { type: 'boolean', default: false },
+        'no-docs': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -84,7 +84,7 @@ function parseOptions(args) {
     skipNative: values['skip-native'],
     skipLighthouse: values['skip-lighthouse'],
     jsonPath: values.json ? resolve(values.json) : join(RESULTS_DIR, 'latest.json'),
-    writeReadme: !values['no-readme'],
+    writeDoc: !values['no-docs'],
   };
 }
 
@@ -251,8 +251,8 @@ async function main(options) {
   const written = await writeResults(results, options.jsonPath);
   console.log(`\nMedians of ${options.rounds} round(s); 1 KB = 1024 bytes. The goals inform only.`);
   console.log(`Figures written to ${written.join(' and ')}`);
-  if (options.writeReadme) {
-    console.log(`README's tables written to ${await writeReadmeSections(readmeSections(results))}`);
+  if (options.writeDoc) {
+    console.log(`Tables written to ${await writeDocSections(docSections(results))}`);
   }
 }
 

@@ -257,6 +257,16 @@ async function barAnimations(bar: Locator): Promise<string[]> {
   );
 }
 
+/** The motion the bar's running animation makes: a pulse fades it, a sweep only moves it. */
+async function barMotion(bar: Locator): Promise<'pulse' | 'sweep' | 'none'> {
+  return bar.evaluate((track) => {
+    const running = track.firstElementChild!.getAnimations();
+    if (running.length !== 1) return 'none';
+    const frames = (running[0]!.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+    return frames.some((frame) => frame.opacity !== undefined) ? 'pulse' : 'sweep';
+  });
+}
+
 test.describe('with less motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
@@ -280,6 +290,10 @@ test('the bar follows a change of the motion setting while the page is open', as
   await expectSweeping(bar);
   for (const reducedMotion of ['reduce', 'no-preference', 'reduce'] as const) {
     await page.emulateMedia({ reducedMotion });
+    // The bar's state first: samples from before it took the setting would be the old motion's.
+    await expect
+      .poll(() => barMotion(bar), { message: `the bar's motion after ${reducedMotion}` })
+      .toBe(reducedMotion === 'reduce' ? 'pulse' : 'sweep');
     await (reducedMotion === 'reduce' ? expectPulsingInPlace(bar) : expectSweeping(bar));
     expect(await barAnimations(bar), `animations after ${reducedMotion}`).toEqual(['Animation']);
   }

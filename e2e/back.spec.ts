@@ -334,10 +334,9 @@ backButtonTest(
   },
 );
 
-// The tab's session storage is where a document finds the entries the one before it
-// wrote. Back comes from the page's script here: entries written inside an activation are
-// not skipped by the back button either, and walked down one by one all the same.
-test('where the tab refuses storage, a reload forgets the entries: back walks down them until the next click', async ({
+// Each entry's state says what it is: a document that cannot read or keep the tab's
+// record knows the entries an earlier one wrote all the same.
+test('where the tab refuses storage, a reload knows the entries: back holds with no new click', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -358,15 +357,6 @@ test('where the tab refuses storage, a reload forgets the entries: back walks do
   await reloadWithoutActivation(page);
   const url = page.url();
   const depth = () => inspect(page, `history.state && history.state.${GUARD.GUARD_STATE_KEY}`);
-  for (let entry = GUARD_ENTRIES - 1; entry >= GUARD_ENTRIES - 2; entry--) {
-    await inspect(page, 'history.back()');
-    await expect.poll(depth).toBe(entry);
-    // Not a wait for a state: the span in which a step forward would have come.
-    await page.waitForTimeout(PRESS_INTERVAL_MS);
-    expect(await depth(), 'the back is not undone').toBe(entry);
-  }
-
-  await clickThePage(page);
   for (let press = 1; press <= PRESSES; press++) {
     await inspect(page, 'history.back()');
     await page.waitForTimeout(PRESS_INTERVAL_MS);

@@ -49,14 +49,15 @@ export const readLandingsOnTop = (guard) => `JSON.stringify({
 })`;
 
 /**
- * Back pressed as fast as a hand can while the app's script arrives late:
+ * Back pressed as fast as a hand holds for seconds while the app's script arrives late:
  * over `loads` loads, presses every `pressGapMs` apart, until the app has
  * started and `pressesAfterStart` presses more, or for `longestMs` at most.
  */
 export const STORM = {
   loads: 16,
   scriptDelayMs: /** @type {[number, number]} */ ([400, 800]),
-  pressGapMs: /** @type {[number, number]} */ ([10, 30]),
+  // 10 to 20 presses a second: the paces the guard holds for ever (HELD_BACKS_PER_S).
+  pressGapMs: /** @type {[number, number]} */ ([50, 100]),
   pressesAfterStart: 30,
   longestMs: 6000,
 };
@@ -106,7 +107,7 @@ export const stormFigures = (engine, figures) =>
 
 /**
  * For the page, ahead of its own scripts: counts the history calls its
- * scripts make in this document, writes and traversals alike, as
+ * scripts make in this document, writes, marks and traversals alike, as
  * `window.testHistoryCalls`.
  */
 export const HISTORY_CALL_COUNTER = `(function () {
@@ -121,6 +122,9 @@ export const HISTORY_CALL_COUNTER = `(function () {
   ['pushState', 'replaceState', 'go', 'back', 'forward'].forEach(function (name) {
     count(History.prototype, name);
   });
-  if (window.Navigation) count(Navigation.prototype, 'traverseTo');
+  if (window.Navigation) {
+    count(Navigation.prototype, 'traverseTo');
+    count(Navigation.prototype, 'updateCurrentEntry');
+  }
 })();
 `;

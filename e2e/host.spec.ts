@@ -19,16 +19,25 @@ const SUB_PATH_EXPORT_DIR = join(__dirname, '..', 'dist-sub');
 /**
  * Answers a navigation to `path` as the static hosts do that serve the export's 404.html for a
  * path that is not a file (Cloudflare Pages, Netlify, GitHub Pages, S3): that file, 404, with
- * the headers its `_headers` gives the path (which GitHub Pages and S3 do not read).
+ * the headers its `_headers` gives the path, or none of the site's where the host reads no
+ * `_headers` (GitHub Pages, S3 without its CDN's policy).
  */
-async function answerAsStaticHost(page: Page, dir: string, path: string) {
-  const rules = parseHeadersFile(readFileSync(join(dir, '_headers'), 'utf8'));
+async function answerAsStaticHost(
+  page: Page,
+  dir: string,
+  path: string,
+  { readsHeaders = true } = {},
+) {
+  const { rules } = parseHeadersFile(readFileSync(join(dir, '_headers'), 'utf8'));
   await page.route(
     (url) => url.pathname === path,
     (route) =>
       route.fulfill({
         status: 404,
-        headers: { ...headersFor(rules, path), 'Content-Type': 'text/html; charset=utf-8' },
+        headers: {
+          ...(readsHeaders ? headersFor(rules, path) : {}),
+          'Content-Type': 'text/html; charset=utf-8',
+        },
         body: readFileSync(join(dir, NOT_FOUND_PAGE)),
       }),
   );
@@ -59,7 +68,7 @@ test.describe('the page and its host', () => {
     const response = (await page.goto('/'))!;
     await expectNoticeShown(updateNotice(page));
     const headers = response.headers();
-    const rules = parseHeadersFile(readFileSync(join(EXPORT_DIR, '_headers'), 'utf8'));
+    const { rules } = parseHeadersFile(readFileSync(join(EXPORT_DIR, '_headers'), 'utf8'));
     for (const [name, value] of Object.entries(headersFor(rules, '/'))) {
       expect(headers[name.toLowerCase()], name).toBe(value);
     }
@@ -113,6 +122,31 @@ test.describe('the page and its host', () => {
     expect(response.status()).toBe(404);
     expect(response.headers()['content-security-policy']).toMatch(/frame-ancestors 'none'$/);
     await expectWholeNoticeThatHolds(page);
+  });
+  test('on a host that sends none of its headers, shows the whole notice from its 404.html, its <meta> policy holding', async ({
+    page,
+    findings,
+  }) => {
+    findings.expect('console error', /status of 404/);
+    await answerAsStaticHost(page, EXPORT_DIR, '/orders/42', { readsHeaders: false });
+    const response = (await page.goto('/orders/42'))!;
+    expect(response.status()).toBe(404);
+    expect(response.headers()['content-security-policy']).toBeUndefined();
+    await expectWholeNoticeThatHolds(page);
+    // The <meta> policy still refuses code that is not the page's own.
+    findings.expect('console error', /Executing inline script violates/);
+    const refused = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) =>
+            resolve(event.effectiveDirective),
+          );
+          const script = document.createElement('script');
+          script.textContent = 'window.name = "injected"';
+          document.body.append(script);
+        }),
+    );
+    expect(refused).toBe('script-src-elem');
   });
 });
 

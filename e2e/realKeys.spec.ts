@@ -1,14 +1,16 @@
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
-import { GUARD_ENTRIES } from '../lib/routing/pageScript';
-import { PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
+import { GUARD_ENTRIES, HELD_BACKS_PER_S } from '../lib/routing/pageScript';
+import { HISTORY_CALL_COUNTER, PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
   BAR_HYDRATED,
+  clickThePage,
   expectNoticeShown,
   GUARD,
   inspect,
+  openNoticeFromAnotherPage,
   openPageBefore,
   updateNotice,
 } from './updateNotice';
@@ -57,9 +59,13 @@ async function pressAltLeftRepeatedly(page: Page) {
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
-    Object.assign(window, { testKeyUps: 0 });
+    Object.assign(window, { testKeyUps: 0, testBackButtonUps: 0 });
+    const counts = window as unknown as { testKeyUps: number; testBackButtonUps: number };
     addEventListener('keyup', (event) => {
-      if (event.key === 'ArrowLeft') (window as unknown as { testKeyUps: number }).testKeyUps++;
+      if (event.key === 'ArrowLeft') counts.testKeyUps++;
+    });
+    addEventListener('mouseup', (event) => {
+      if (event.button === 3) counts.testBackButtonUps++;
     });
   });
 });
@@ -93,4 +99,58 @@ test('Alt+Left, pressed for real, does go back from a page without a guard', asy
   await page.bringToFront();
   pressRealKeys('alt+Left');
   await expect.poll(() => new URL(page.url()).pathname).toBe('/plain-page-one');
+});
+
+// The mouse's back button (X button 8): Chromium hands the page its pointerdown,
+// mousedown and pointerup, and goes back as mouseup's default action, which the page
+// cancels. Pressed at the pace the guard holds, and as a macro would.
+test.describe("the mouse's back button, clicked for real", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(HISTORY_CALL_COUNTER);
+  });
+
+  for (const [what, gapMs, presses] of [
+    [`${HELD_BACKS_PER_S} times a second for 20 s`, 1000 / HELD_BACKS_PER_S, 20 * HELD_BACKS_PER_S],
+    ['by a macro, every 10 ms for 5 s', 10, 500],
+  ] as const) {
+    test(`${what}: stays on the notice, with no history call of its own`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await openNoticeFromAnotherPage(page);
+      await page.bringToFront();
+      await clickThePage(page);
+      const url = page.url();
+      const callsBefore = Number(await inspect(page, 'window.testHistoryCalls'));
+      execFileSync('xdotool', [
+        'search',
+        '--onlyvisible',
+        '--class',
+        'chromium',
+        'windowfocus',
+        '--sync',
+        'mousemove',
+        '--window',
+        '%1',
+        '200',
+        '200',
+        'click',
+        '--repeat',
+        String(presses),
+        '--delay',
+        String(gapMs),
+        '8',
+      ]);
+      await expect
+        .poll(() => inspect(page, 'window.testBackButtonUps'), {
+          message: 'every press reaches the page',
+        })
+        .toBe(presses);
+      expect(page.url()).toBe(url);
+      expect(await depthOf(page)).toBe(GUARD_ENTRIES);
+      const calls = Number(await inspect(page, 'window.testHistoryCalls')) - callsBefore;
+      console.log(
+        `Mouse back button in Chromium, ${what}: ${presses} presses, ${calls} history calls`,
+      );
+      expect(calls).toBe(0);
+    });
+  }
 });

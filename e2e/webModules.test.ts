@@ -71,7 +71,7 @@ test('the web export bundles the web form of every module that has one', async (
     expect(shadowedBySibling(projectDir, sources)).toEqual([]);
     // The page's inline script carries the back guard; the bundle only reaches it on
     // window, and requires it in development alone, a branch the production build drops.
-    expect(sources).toContain('/lib/routing/back/pageGuard.ts');
+    expect(sources).toContain('/lib/routing/back/historyGuardOnWindow.ts');
     expect(sources).not.toContain('/lib/routing/back/historyGuard.web.ts');
     expect(sources).not.toContain('/lib/routing/back/pageHistory.web.ts');
   } finally {

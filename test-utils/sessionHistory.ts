@@ -4,7 +4,8 @@
 // that land a task later and fire popstate, and what the guard must outlive —
 // a traversal the browser drops, a limit on history calls, entries gone from
 // under the page while the Navigation API still lists them, a new document on
-// the same entries, a page restored from the back-forward cache, and Firefox's
+// the same entries, the entries' Navigation API state lost (a duplicated or
+// reopened tab), a page restored from the back-forward cache, and Firefox's
 // ways with a traversal to an entry by key.
 //   const tab = installSessionHistory({ navigationApi: true });
 // It stands in for `window.history` and, where asked, `window.navigation`;
@@ -21,8 +22,12 @@ interface Entry {
 export interface SessionHistoryOptions {
   /** The Navigation API of Chromium and Firefox; WebKit's here has none. */
   readonly navigationApi: boolean;
-  /** History calls one document may make in 10 s; past it they do nothing (Chromium's rule). */
-  readonly callLimit?: number;
+  /**
+   * The engines' limits on the tab's history calls (`updateCurrentEntry`
+   * included), each over windows that start at the first call after the last
+   * one ended: past one, calls do nothing.
+   */
+  readonly callLimits?: readonly { readonly calls: number; readonly windowMs: number }[];
   /**
    * A page restored from the back-forward cache reads, in `history.state`, the
    * state of the entry it was hidden on until history moves again, as in Firefox.
@@ -49,8 +54,6 @@ export interface SessionHistoryOptions {
   };
 }
 
-const CALL_WINDOW_MS = 10_000;
-
 /** A traversal lands this long after it is asked for: a task later, on fake time. */
 export const TRAVERSAL_MS = 1;
 
@@ -62,7 +65,7 @@ const clone = (value: unknown) =>
 
 export function installSessionHistory({
   navigationApi,
-  callLimit = Infinity,
+  callLimits = [],
   staleStateOnRestore = false,
   pageTraversalMs = TRAVERSAL_MS,
   traversalAskedTwiceDies = false,
@@ -87,24 +90,26 @@ export function installSessionHistory({
   // The state the notice was hidden with, and what `history.state` reads after a restore.
   let hiddenWith: unknown;
   let staleState: { state: unknown } | undefined;
-  const calls = { writes: 0, traversals: 0, refused: 0 };
-  let windowStart = -Infinity;
-  let inWindow = 0;
+  const calls = { writes: 0, traversals: 0, marks: 0, refused: 0 };
+  const windows = callLimits.map((limit) => ({ ...limit, start: -Infinity, made: 0 }));
 
   const current = () => entries[index]!;
   const onNotice = () => current().page === 'notice';
 
-  /** Counts a history call of the document's; false once past the limit, when it does nothing. */
+  /** Counts a history call of the tab's; false once past a limit, when it does nothing. */
   const allowed = (): boolean => {
     const now = Date.now();
-    if (now - windowStart > CALL_WINDOW_MS) {
-      windowStart = now;
-      inWindow = 0;
+    let past = false;
+    for (const window of windows) {
+      if (now - window.start >= window.windowMs) {
+        window.start = now;
+        window.made = 0;
+      }
+      window.made += 1;
+      past ||= window.made > window.calls;
     }
-    inWindow += 1;
-    if (inWindow <= callLimit) return true;
-    calls.refused += 1;
-    return false;
+    if (past) calls.refused += 1;
+    return !past;
   };
 
   // A traversal lands a task later, as in browsers; the popstate goes to the
@@ -201,7 +206,8 @@ export function installSessionHistory({
     },
     entries: () => (listed ?? entries).map(toNavigationEntry),
     updateCurrentEntry({ state }: { state: unknown }) {
-      current().navigationState = clone(state);
+      calls.marks += 1;
+      if (allowed()) current().navigationState = clone(state);
     },
     traverseTo(key: string) {
       calls.traversals += 1;
@@ -267,10 +273,12 @@ export function installSessionHistory({
       listed = [...entries];
       entries = entries.slice(0, index + 1);
     },
-    /** A new document of the notice on the current entry (a reload): its call count starts again. */
-    newDocument() {
-      windowStart = -Infinity;
-      inWindow = 0;
+    /**
+     * The Navigation API's state of every entry gone, `history.state` kept: a
+     * duplicated or reopened tab, a session restored after a crash (Firefox).
+     */
+    loseEntryStates() {
+      for (const item of entries) item.navigationState = undefined;
     },
     /** The history menu: straight to the entry `at`, as one traversal. */
     jumpTo(at: number) {

@@ -1,16 +1,17 @@
 // The production web export: a tree-shaken bundle cut in two scripts, then the
 // notice's first frame prerendered into index.html, the host files and precompressed copies.
-//   node scripts/build/export-web.mjs [dir] [--base-path /admin]   (default: dist, at /)
+//   node scripts/build/export-web.mjs [dir] [--base-path /admin] [--for HOST]
+// (default: dist, at /, for any host: see HOSTS in host-files.mjs)
 // With --dev, a development export instead, whose React reports every hydration mismatch: the
 // first frame prerendered without a policy (React's tools use inline styles), nothing more.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 import { EXPO_EXPORT_SETTINGS } from '../../bets.js';
-import { precompress, writeHostFiles } from './host-files.mjs';
+import { hostNamed, prepareForHost } from './host-files.mjs';
 import { prerender } from './prerender-web.mjs';
 import { splitExportedBundle } from './split-bundle.mjs';
 import { normalizeBasePath } from './web-policy.mjs';
@@ -66,11 +67,12 @@ export function expoWebExport(dir, { quiet = false, args = [], env = WEB_EXPORT_
 
 /**
  * @param {string} dir
- * @param {{ quiet?: boolean, basePath?: string, dev?: boolean }} [options]
- *   basePath: the sub-path it is hosted under; dev: a development export
+ * @param {{ quiet?: boolean, basePath?: string, dev?: boolean, host?: string }} [options]
+ *   basePath: the sub-path it is hosted under; dev: a development export; host: what it is for
  */
-export async function exportWeb(dir, { quiet = false, basePath, dev = false } = {}) {
+export async function exportWeb(dir, { quiet = false, basePath, dev = false, host = 'any' } = {}) {
   const base = normalizeBasePath(basePath);
+  hostNamed(host);
   expoWebExport(dir, {
     quiet,
     args: dev ? ['--dev'] : [],
@@ -88,12 +90,14 @@ export async function exportWeb(dir, { quiet = false, basePath, dev = false } = 
   addCompileHint(dir);
   const page = await prerender(dir);
   if (!quiet) console.log(`Prerendered ${join(dir, 'index.html')} (${page.bytes} bytes).`);
-  writeHostFiles(dir, base);
-  const { files, bytes, brotli, gzip } = precompress(dir);
+  const { files, compressed } = prepareForHost(dir, base, host);
   if (!quiet) {
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+    const written = files.map((file) => basename(file)).join(', ');
     console.log(
-      `Host files written; ${files} text files of ${kb(bytes)} precompressed: ${kb(brotli)} brotli, ${kb(gzip)} gzip.`,
+      compressed
+        ? `For ${host}: ${written}; ${compressed.files} text files of ${kb(compressed.bytes)} precompressed: ${kb(compressed.brotli)} brotli, ${kb(compressed.gzip)} gzip.`
+        : `For ${host}: ${written}; no precompressed copies, which it would publish as files.`,
     );
   }
 }
@@ -130,11 +134,13 @@ function addCompileHint(dir) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { 'base-path': { type: 'string' }, dev: { type: 'boolean' } },
+    options: { 'base-path': { type: 'string' }, dev: { type: 'boolean' }, for: { type: 'string' } },
   });
   const dir = positionals[0] ?? 'dist';
-  exportWeb(dir, { basePath: values['base-path'], dev: values.dev }).catch((error) => {
-    console.error(error.message);
-    process.exit(1);
-  });
+  exportWeb(dir, { basePath: values['base-path'], dev: values.dev, host: values.for }).catch(
+    (error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
 }

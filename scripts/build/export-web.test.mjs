@@ -14,7 +14,8 @@ import { findChromium } from '../testing/chromium.mjs';
 import { underBasePath } from './export-web.mjs';
 import { pageScript } from './page-scripts.mjs';
 import { barPulseCss } from './prerender-web.mjs';
-import { NOT_FOUND_PAGE, pagePolicy, policyOfPage } from './web-policy.mjs';
+import { NO_JEKYLL } from './host-files.mjs';
+import { NOT_FOUND_PAGE, pagePolicy, parseHeadersFile, policyOfPage } from './web-policy.mjs';
 
 const EXPORT_SCRIPT = fileURLToPath(new URL('export-web.mjs', import.meta.url));
 
@@ -61,6 +62,24 @@ test('without any browser, the export writes the whole first frame, the page scr
     // policy, and no rewrite of every path onto the page, which Cloudflare refuses as a loop.
     assert.equal(readFileSync(join(dir, NOT_FOUND_PAGE), 'utf8'), html);
     assert.equal(existsSync(join(dir, '_redirects')), false);
+    // Within Cloudflare's limits (2,000 characters a line, 100 rules), policy and all.
+    assert.deepEqual(parseHeadersFile(readFileSync(join(dir, '_headers'), 'utf8')).problems, []);
+    assert.equal(readFileSync(join(dir, NO_JEKYLL), 'utf8'), '');
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});
+
+test('an export for a host it does not know stops before it starts, naming the hosts', () => {
+  const work = mkdtempSync(join(tmpdir(), 'korvane-export-'));
+  try {
+    const dir = join(work, 'dist');
+    const run = spawnSync(process.execPath, [EXPORT_SCRIPT, dir, '--for', 'vercel'], {
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /No host "vercel": one of any, nginx, cloudflare-pages, netlify/);
+    assert.equal(existsSync(dir), false);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

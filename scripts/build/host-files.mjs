@@ -1,37 +1,116 @@
-// What a host needs beside a web export: the host files made from the page's
-// policy, and a .br and a .gz copy of every text file, which static hosts and
-// nginx's gzip_static/brotli_static serve as they are.
+// What a host needs beside a web export: the host files made from the page's policy, only
+// those the host reads (every other file would be published as a file of the site), and a .br
+// and a .gz copy of every text file where the server sends them as they are.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { contentType } from 'mime-types';
 
 import { HOST_FILES, NOT_FOUND_PAGE, headersFile, nginxConf, policyOfPage } from './web-policy.mjs';
 
 const TEXT_EXTENSIONS = /\.(html|js|mjs|css|json|map|svg|txt|webmanifest|ico)$/i;
 
+/** An empty file that tells GitHub Pages not to run Jekyll, which drops every path from `_`. */
+export const NO_JEKYLL = '.nojekyll';
+
+const EXPORT = 'node scripts/build/export-web.mjs dist';
+
 /**
- * Writes the page again as `404.html`, then `_headers` and `_nginx.conf`, into the export,
- * from the policy its index.html carries. The copy is the same bytes, so the same policy
- * holds it, and its URLs all start at the root (or the sub-path), so they hold at any path.
+ * Each host: what it reads beside the page, whether it sends the precompressed copies as they
+ * are (the static hosts compress by themselves, and would publish the copies as files of
+ * their own), and the command that builds for it, into dist/. `any` is for `npm run serve`,
+ * nginx and any host at all: everything.
+ * @type {Record<string, { files: string[], precompressed: boolean, build: string }>}
+ */
+export const HOSTS = {
+  any: { files: [NOT_FOUND_PAGE, ...HOST_FILES, NO_JEKYLL], precompressed: true, build: EXPORT },
+  nginx: { files: ['_nginx.conf'], precompressed: true, build: `${EXPORT} --for nginx` },
+  'cloudflare-pages': {
+    files: [NOT_FOUND_PAGE, '_headers'],
+    precompressed: false,
+    build: `${EXPORT} --for cloudflare-pages`,
+  },
+  netlify: {
+    files: [NOT_FOUND_PAGE, '_headers'],
+    precompressed: false,
+    build: `${EXPORT} --for netlify`,
+  },
+  'github-pages': {
+    files: [NOT_FOUND_PAGE, NO_JEKYLL],
+    precompressed: false,
+    build: `${EXPORT} --for github-pages`,
+  },
+  s3: { files: [NOT_FOUND_PAGE], precompressed: false, build: `${EXPORT} --for s3` },
+};
+
+/**
+ * The host named, or an error that names them all.
+ * @param {string | undefined} name
+ */
+export function hostNamed(name = 'any') {
+  const host = Object.hasOwn(HOSTS, name) ? HOSTS[name] : undefined;
+  if (!host) throw new Error(`No host "${name}": one of ${Object.keys(HOSTS).join(', ')}.`);
+  return host;
+}
+
+/**
+ * Writes the files `host` reads into the export, from the policy its index.html carries:
+ * the page again as `404.html` (the same bytes, so the same policy holds it, and its URLs all
+ * start at the root or the sub-path, so they hold at any path), `_headers`, `_nginx.conf`,
+ * `.nojekyll`.
  * @param {string} dir
  * @param {string} basePath  "/" or a sub-path such as "/admin/"
+ * @param {string} [host]  a name of HOSTS
  * @returns {string[]} the files written
  */
-export function writeHostFiles(dir, basePath) {
+export function writeHostFiles(dir, basePath, host = 'any') {
+  const { files } = hostNamed(host);
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
   const policy = policyOfPage(page);
   if (!policy) throw new Error(`${join(dir, 'index.html')} carries no policy to send.`);
-  writeFileSync(join(dir, NOT_FOUND_PAGE), page);
-  const topLevel = readdirSync(dir, { withFileTypes: true }).map((entry) => ({
-    name: entry.name,
-    folder: entry.isDirectory(),
-  }));
+  const topLevel = () =>
+    readdirSync(dir, { withFileTypes: true })
+      .map((entry) => ({ name: entry.name, folder: entry.isDirectory() }))
+      .filter(({ name }) => !name.startsWith('.'));
+  /** @type {Record<string, () => string>} */
   const contents = {
-    _headers: headersFile({ policy, basePath, topLevel }),
-    '_nginx.conf': nginxConf({ policy, basePath }),
+    [NOT_FOUND_PAGE]: () => page,
+    _headers: () => headersFile({ policy, basePath, topLevel: topLevel() }),
+    '_nginx.conf': () => nginxConf({ policy, basePath, mediaTypes: mediaTypesOf(dir) }),
+    [NO_JEKYLL]: () => '',
   };
-  for (const name of HOST_FILES) writeFileSync(join(dir, name), contents[name]);
-  return [NOT_FOUND_PAGE, ...HOST_FILES].map((name) => join(dir, name));
+  // 404.html first: the rules of `_headers` cover it.
+  const ordered = Object.keys(contents).filter((name) => files.includes(name));
+  for (const name of ordered) writeFileSync(join(dir, name), contents[name]());
+  return ordered.map((name) => join(dir, name));
+}
+
+/**
+ * Makes an export ready for `host`: its files, and the precompressed copies if it sends them.
+ * @param {string} dir
+ * @param {string} basePath
+ * @param {string} [host]
+ * @returns {{ files: string[], compressed: ReturnType<typeof precompress> | null }}
+ */
+export function prepareForHost(dir, basePath, host = 'any') {
+  const files = writeHostFiles(dir, basePath, host);
+  return { files, compressed: hostNamed(host).precompressed ? precompress(dir) : null };
+}
+
+/**
+ * The Content-Type of each kind of file the export holds, by extension, as the local server
+ * sends it.
+ * @param {string} dir
+ * @returns {Record<string, string>}
+ */
+export function mediaTypesOf(dir) {
+  const extensions = filesUnder(dir).map((file) => extname(file).slice(1).toLowerCase());
+  return Object.fromEntries(
+    [...new Set(extensions)].sort().flatMap((extension) => {
+      const type = extension && contentType(extension);
+      return type ? [[extension, type]] : [];
+    }),
+  );
 }
 
 /** @param {string} dir @returns {string[]} every file under `dir` */

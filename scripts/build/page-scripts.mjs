@@ -82,10 +82,12 @@ export async function loadModule(entry) {
 /**
  * @typedef {object} PageScriptDoor  what Node's scripts and tests read through the door
  * @property {number} GUARD_ENTRIES
+ * @property {number} HELD_BACKS_PER_S
  * @property {string} GUARD_STATE_KEY
  * @property {string} GUARD_PAGE_KEY
+ * @property {string} GUARD_BASE_KEY
  * @property {string} GUARD_STORAGE_KEY
- * @property {string} PAGE_GUARD_KEY
+ * @property {string} HISTORY_GUARD_KEY
  * @property {string} GUARD_READY_EVENT
  * @property {number} RETRY_FIRST_MS
  */

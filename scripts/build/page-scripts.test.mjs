@@ -12,7 +12,7 @@ import { loadModule, pageScript, pageScriptDoor } from './page-scripts.mjs';
 
 const PARTS = ['/_expo/static/js/web/part-1.js', '/_expo/static/js/web/part-2.js'];
 const script = await pageScript(PARTS);
-const { GUARD_ENTRIES, GUARD_STATE_KEY, PAGE_GUARD_KEY } = await pageScriptDoor();
+const { GUARD_ENTRIES, GUARD_STATE_KEY, HISTORY_GUARD_KEY } = await pageScriptDoor();
 
 const PAGE = '<!doctype html><div id="root"><img alt=""></div>';
 const newWindow = () =>
@@ -54,10 +54,10 @@ describe("the page's inline script", () => {
     const fresh = newWindow();
     assert.deepEqual(
       Object.getOwnPropertyNames(window).filter((key) => !(key in fresh)),
-      [PAGE_GUARD_KEY],
+      [HISTORY_GUARD_KEY],
     );
     const guard = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window))[
-      PAGE_GUARD_KEY
+      HISTORY_GUARD_KEY
     ];
     assert.deepEqual(Object.keys(/** @type {object} */ (guard)).sort(), [
       'end',

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 
 import {
+  HEADERS_FILE_LIMITS,
   IMMUTABLE,
   headersFile,
   headersFor,
@@ -75,22 +76,121 @@ describe('base paths', () => {
   }
 });
 
-describe('_headers, read as Cloudflare Pages and Netlify read it', () => {
-  it('applies every rule that matches, joining a header two rules set with a comma', () => {
-    const rules = parseHeadersFile(
-      '/*\n  X-A: 1\n  Cache-Control: no-cache\n# a comment\n/static/*\n  cache-control: public\n' +
-        '/:section/index.html\n  X-B: section\n/*/deep/*\n  X-C: deep\n',
-    );
-    assert.deepEqual(headersFor(rules, '/static/app.js'), {
-      'X-A': '1',
-      'Cache-Control': 'no-cache, public',
+describe('_headers, read as Cloudflare Pages documents it', () => {
+  // The documentation's own example, its detach line, placeholders and splat.
+  const { rules, problems } = parseHeadersFile(
+    [
+      '# This is a comment',
+      '/secure/page',
+      '  X-Frame-Options: DENY',
+      '  X-Content-Type-Options: nosniff',
+      '',
+      '/static/*',
+      '  Access-Control-Allow-Origin: *',
+      '  X-Robots-Tag: nosnippet',
+      '',
+      'https://myproject.pages.dev/*',
+      '  X-Robots-Tag: noindex',
+      '/*',
+      "  Content-Security-Policy: default-src 'self';",
+      '/*.jpg',
+      '  ! Content-Security-Policy',
+      '/movies/:title',
+      '  x-movie-name: You are watching ":title"',
+      'https://:project.pages.dev/files/*',
+      '  X-Project: :project, :splat',
+    ].join('\r\n'),
+  );
+  const csp = { 'Content-Security-Policy': "default-src 'self';" };
+  /** @type {[string, string | undefined, Record<string, string>][]} path, host, headers */
+  const cases = [
+    [
+      '/secure/page',
+      'custom.domain',
+      { 'X-Frame-Options': 'DENY', 'X-Content-Type-Options': 'nosniff', ...csp },
+    ],
+    ['/home', 'myproject.pages.dev', { 'X-Robots-Tag': 'noindex', ...csp }],
+    // Every rule that matches, a header two set joined with a comma.
+    [
+      '/static/styles.css',
+      'myproject.pages.dev',
+      { 'Access-Control-Allow-Origin': '*', 'X-Robots-Tag': 'nosnippet, noindex', ...csp },
+    ],
+    // A host's rule matches whatever the port; not another host, nor a request without one.
+    ['/home', 'MyProject.pages.dev', { 'X-Robots-Tag': 'noindex', ...csp }],
+    ['/home', 'other.example', csp],
+    ['/home', undefined, csp],
+    // Detached by the narrower rule.
+    ['/photos/cat.jpg', 'custom.domain', {}],
+    ['/movies/up', undefined, { 'x-movie-name': 'You are watching "up"', ...csp }],
+    // A placeholder is one segment, never a slash.
+    ['/movies/up/extra', undefined, csp],
+    ['/files/a/b.txt', 'korvane.pages.dev', { 'X-Project': 'korvane, a/b.txt', ...csp }],
+    // In a host a placeholder stops at a dot.
+    ['/files/a', 'a.b.pages.dev', csp],
+  ];
+  for (const [path, host, headers] of cases) {
+    it(`${host ?? '(no host)'}${path}`, () => {
+      assert.deepEqual(problems, []);
+      assert.deepEqual(headersFor(rules, path, host), headers);
     });
-    assert.deepEqual(headersSetTwice(rules, '/static/app.js'), ['cache-control']);
-    assert.equal(headersFor(rules, '/news/index.html')['X-B'], 'section');
-    assert.equal(headersFor(rules, '/a/b/index.html')['X-B'], undefined);
-    assert.equal(headersFor(rules, '/a/b/deep/c')['X-C'], 'deep');
+  }
+
+  it('puts no control character from the path into a header', () => {
+    assert.equal(
+      headersFor(rules, '/movies/\u0001', undefined)['x-movie-name'],
+      'You are watching ":title"',
+    );
   });
 
+  it('names each line it cannot read, and keeps the rest', () => {
+    const file = [
+      '  X-Early: 1',
+      '/*',
+      '  X-Kept: 1',
+      '  no colon here',
+      '  Bad Name: 1',
+      '  !',
+      'http://korvane.example/*',
+      '  X-Under-A-Bad-Rule: 1',
+      'https://korvane.example:8443/*',
+      '/a/*/b/*',
+      '/:id/:id',
+      `/long\n  X-Long: ${'x'.repeat(2000)}`,
+      'orders/*',
+    ].join('\n');
+    const { rules, problems } = parseHeadersFile(file);
+    assert.deepEqual(
+      problems.map(({ line, reason }) => [line, reason]),
+      [
+        [1, 'a header line before any rule’s URL'],
+        [4, 'a header line is "Name: value" or "! Name"'],
+        [5, 'Header name must be a valid HTTP token ["Bad Name"]'],
+        [6, 'Header name must be a valid HTTP token [""]'],
+        [7, 'a rule names a path from / or a URL from https://'],
+        [9, 'a rule’s URL may not name a port'],
+        [10, 'a URL may hold only one *'],
+        [11, 'the placeholder :id stands twice'],
+        [13, 'longer than the 2000 characters a line may have'],
+        [14, 'a rule names a path from / or a URL from https://'],
+      ],
+    );
+    assert.deepEqual(headersFor(rules, '/anything'), { 'X-Kept': '1' });
+  });
+
+  it(`reads no more than ${HEADERS_FILE_LIMITS.rules} rules`, () => {
+    const file = Array.from({ length: 101 }, (_, i) => `/p${i}\n  X-N: ${i}`).join('\n');
+    const { rules, problems } = parseHeadersFile(file);
+    assert.equal(rules.length, HEADERS_FILE_LIMITS.rules);
+    assert.deepEqual(
+      problems.map(({ line }) => line),
+      [201],
+    );
+    assert.deepEqual(headersFor(rules, '/p100'), {});
+  });
+});
+
+describe('the _headers file the export writes, as Cloudflare Pages and Netlify read it', () => {
   const topLevel = [
     { name: '_expo', folder: true },
     { name: 'assets', folder: true },
@@ -115,12 +215,13 @@ describe('_headers, read as Cloudflare Pages and Netlify read it', () => {
     ['orders/42', undefined],
   ];
   for (const basePath of ['/', '/admin/']) {
-    const rules = parseHeadersFile(
+    const { rules, problems } = parseHeadersFile(
       headersFile({ policy: "default-src 'none'", basePath, topLevel }),
     );
     for (const [path, cacheControl] of cases) {
       it(`${basePath}${path}: every header set once, Cache-Control ${cacheControl ?? 'left to the host'}`, () => {
         const headers = headersFor(rules, `${basePath}${path}`);
+        assert.deepEqual(problems, []);
         assert.deepEqual(headersSetTwice(rules, `${basePath}${path}`), []);
         assert.equal(headers['Cache-Control'], cacheControl);
         assert.equal(headers['X-Frame-Options'], 'DENY');

@@ -21,6 +21,7 @@ const PAGE = withPolicyMeta(
     `<body><p>Updating KORVANE</p><script>${'void 0;'.repeat(200)}</script></body></html>`,
 );
 const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const MANIFEST = JSON.stringify({ name: 'KORVANE', display: 'fullscreen' });
 // The host's own header, set in its server block beside the include.
 const HSTS = 'max-age=63072000; includeSubDomains';
 
@@ -87,6 +88,9 @@ for (const basePath of ['/', '/admin/']) {
         mkdirSync(join(site, '_expo', 'static', 'js'), { recursive: true });
         writeFileSync(join(site, 'index.html'), PAGE);
         writeFileSync(join(site, '_expo', 'static', 'js', 'index-0123abcd.js'), BUNDLE);
+        writeFileSync(join(site, 'manifest.webmanifest'), MANIFEST);
+        mkdirSync(join(site, 'icons'));
+        writeFileSync(join(site, 'icons', 'icon-192.png'), 'PNG');
         writeHostFiles(site, basePath);
         precompress(site);
         // nginx cannot be told to take port 0 and say which it got.
@@ -131,6 +135,26 @@ for (const basePath of ['/', '/admin/']) {
         assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
         assert.equal(await bundle.text(), BUNDLE);
       });
+
+      // As the local server sends them: nginx's own table has no manifest, and would name a
+      // missing script's answer by the script's extension.
+      /** @type {[string, number, string][]} */
+      const types = [
+        ['', 200, 'text/html; charset=utf-8'],
+        ['orders/42', 503, 'text/html; charset=utf-8'],
+        ['manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8'],
+        ['_expo/static/js/index-0123abcd.js', 200, 'text/javascript; charset=utf-8'],
+        ['icons/icon-192.png', 200, 'image/png'],
+        ['_expo/static/js/index-gone.js', 404, 'text/plain; charset=utf-8'],
+        ['assets/gone.png', 404, 'text/plain; charset=utf-8'],
+      ];
+      for (const [path, status, type] of types) {
+        it(`sends ${basePath}${path} as ${type}`, async () => {
+          const answer = await fetch(`${origin}${basePath}${path}`);
+          assert.equal(answer.status, status);
+          assert.equal(answer.headers.get('content-type'), type);
+        });
+      }
 
       it('keeps its host files and dotfiles to itself', async () => {
         writeFileSync(join(site, '.env'), 'SECRET=1');

@@ -44,7 +44,17 @@ import {
 // Without `_headers` (a development export), the headers no answer goes without.
 const FALLBACK_RULES = parseHeadersFile(
   '/*\n  X-Content-Type-Options: nosniff\n  Cache-Control: no-cache\n',
-);
+).rules;
+
+/**
+ * The host a request names, as `_headers` matches it: without its port, lower case.
+ * @param {string | undefined} header
+ */
+const hostOf = (header) =>
+  header
+    ?.replace(/:\d*$/, '')
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase();
 
 /** Accepted encodings, best first, by the precompressed file's suffix. */
 const ENCODINGS = [
@@ -373,16 +383,55 @@ export async function serve({
   const headersFile = join(realRoot, '_headers');
   /** @type {import('../build/web-policy.mjs').HeaderRule[]} */
   let rules = FALLBACK_RULES;
-  let rulesVersion = '';
-  /** The rules of `_headers` as it is now: a re-export changes the policy's hashes. */
+  /** @type {string | null} */
+  let rulesVersion = null;
+  /**
+   * The rules of `_headers` as it is now: a re-export changes the policy's hashes. The file is
+   * read again only once it has changed, and what cannot be read of it is said once, line by
+   * line; the rest of it holds. A file that cannot be read at all leaves the fallback's headers.
+   */
   function currentRules() {
-    const stats = statSync(headersFile, { throwIfNoEntry: false });
-    const version = stats ? `${stats.mtimeMs}-${stats.size}` : '';
-    if (version !== rulesVersion) {
-      rules = stats ? parseHeadersFile(readFileSync(headersFile, 'utf8')) : FALLBACK_RULES;
-      rulesVersion = version;
+    /** @type {import('node:fs').Stats | Error | undefined} */
+    let stats;
+    try {
+      stats = statSync(headersFile, { throwIfNoEntry: false });
+    } catch (error) {
+      stats = /** @type {Error} */ (error);
+    }
+    const version =
+      stats instanceof Error
+        ? stats.message
+        : stats
+          ? `${stats.ino}-${stats.mtimeMs}-${stats.size}`
+          : '';
+    if (version === rulesVersion) return rules;
+    rulesVersion = version;
+    rules = FALLBACK_RULES;
+    try {
+      if (stats instanceof Error) throw stats;
+      if (!stats) return rules;
+      const parsed = parseHeadersFile(readFileSync(headersFile, 'utf8'));
+      for (const { line, reason, text } of parsed.problems) {
+        console.error(`${headersFile}:${line}: left out, ${reason}: ${text.trim()}`);
+      }
+      rules = parsed.rules;
+    } catch (error) {
+      console.error(`${headersFile}: ${/** @type {Error} */ (error).message}; sent without it.`);
     }
     return rules;
+  }
+
+  /** @type {WeakMap<import('node:http').ServerResponse, string[]>} */
+  const siteHeadersSet = new WeakMap();
+  /**
+   * Sets the headers `_headers` gives `pathname` as `request` asks for it, in place of those it
+   * gave another path of this answer: a narrower rule may detach one that a wider one set.
+   */
+  function setSiteHeaders(request, response, pathname) {
+    for (const name of siteHeadersSet.get(response) ?? []) response.removeHeader(name);
+    const headers = headersFor(currentRules(), pathname, hostOf(request.headers.host));
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    siteHeadersSet.set(response, Object.keys(headers));
   }
 
   /** No such file: the notice, but never as a script or picture, so a stale bundle URL gets no HTML. */
@@ -413,8 +462,7 @@ export async function serve({
     }
     // In place of a file that went since its look-up: none of that file's headers stay.
     keepSiteHeadersOnly(response);
-    for (const [name, value] of Object.entries(headersFor(currentRules(), pathname)))
-      response.setHeader(name, value);
+    setSiteHeaders(request, response, pathname);
     response.writeHead(503, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,
@@ -428,8 +476,7 @@ export async function serve({
 
   async function handle(request, response) {
     // Every answer, a refusal too, carries the site's headers; a file's own rules come later.
-    for (const [name, value] of Object.entries(headersFor(currentRules(), base)))
-      response.setHeader(name, value);
+    setSiteHeaders(request, response, base);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       plain(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
@@ -471,10 +518,8 @@ export async function serve({
     });
     const track = closeWhenDone(response, [found, variant]);
     const sent = variant ?? found;
-    for (const [name, value] of Object.entries({
-      ...headersFor(currentRules(), pathname),
-      ...headers(found.file),
-    }))
+    setSiteHeaders(request, response, pathname);
+    for (const [name, value] of Object.entries(headers(found.file)))
       response.setHeader(name, value);
     // Named by the URL, so that a link keeps the type of the name it is served under.
     const name = pathname.endsWith('/') ? 'index.html' : basename(pathname);

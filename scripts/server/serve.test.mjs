@@ -277,6 +277,50 @@ describe('the server', () => {
     }
   });
 
+  it('reads every form of _headers that Cloudflare documents, names a line it cannot read once, and goes on', async (t) => {
+    const logged = t.mock.method(console, 'error', () => {});
+    writeFileSync(
+      join(site.root, '_headers'),
+      [
+        '/*',
+        '  X-Frame-Options: DENY',
+        '/*.js',
+        '  ! X-Frame-Options',
+        'https://korvane.example/*',
+        '  X-Host: korvane',
+        '/orders/:id',
+        '  X-Order: :id',
+        '/broken',
+        '  a line without its colon',
+      ].join('\n'),
+    );
+    try {
+      for (let round = 0; round < 3; round++) {
+        const page = await get(site.url);
+        assert.equal(page.status, 200);
+        assert.equal(page.headers['x-frame-options'], 'DENY');
+        assert.equal(page.headers['x-host'], undefined);
+      }
+      const onHost = await get(site.url, { headers: { Host: 'korvane.example:8080' } });
+      assert.equal(onHost.headers['x-host'], 'korvane');
+      const script = await get(`${site.url}app.js`);
+      assert.equal(script.status, 200);
+      assert.equal(script.headers['x-frame-options'], undefined);
+      const order = await get(`${site.url}orders/42`);
+      assert.equal(order.status, 503);
+      assert.equal(order.headers['x-order'], '42');
+      // Read once for all these answers, so said once.
+      assert.deepEqual(
+        logged.mock.calls.map(({ arguments: [message] }) => message),
+        [
+          `${join(site.root, '_headers')}:10: left out, a header line is "Name: value" or "! Name": a line without its colon`,
+        ],
+      );
+    } finally {
+      writeFileSync(join(site.root, '_headers'), headersOf(site.root, POLICY));
+    }
+  });
+
   it('revalidates the page by its validator, and a changed page gets a new one', async () => {
     const first = await get(site.url);
     const etag = String(first.headers.etag);

@@ -108,7 +108,7 @@ const STEPS = [
   }),
   {
     name: 'bench (one round)',
-    command: 'npm run bench -- --rounds 1 --seconds 3 --skip-native --app-dir dist --no-readme',
+    command: 'npm run bench -- --rounds 1 --seconds 3 --skip-native --app-dir dist --no-docs',
     needs: ['web export'],
     uses: ['chromium'],
   },
@@ -119,7 +119,7 @@ const STEPS = [
     uses: ['chromium'],
   },
   // Exports Android and iOS, and a blank Expo app beside them: fails over 1.3× its bundle.
-  { name: 'native bundles', command: 'npm run check:native -- --no-readme' },
+  { name: 'native bundles', command: 'npm run check:native -- --no-docs' },
   {
     name: 'prebuild',
     node: true,
@@ -299,7 +299,7 @@ function prepareSystemPackages() {
         (steps.length > 0 ? `: skipping ${steps.join(', ')}.` : '.'),
     );
   }
-  if (missing.length > 0) console.log("The README's Quick start says where each is looked for.");
+  if (missing.length > 0) console.log('docs/tests.md says where each is looked for.');
   return new Set(missing.map((pkg) => pkg.name));
 }
 

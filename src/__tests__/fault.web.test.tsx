@@ -72,6 +72,8 @@ const userActivation = { isActive: false };
 function freshPage({ prerendered: withPrerender = true } = {}) {
   jest.resetModules();
   document.body.innerHTML = '';
+  // A tab of its own: the guard's budget from the tests before is not this one's.
+  sessionStorage.clear();
   // Its own address: a back that leaves lands on another page's entry, and shows.
   window.history.pushState(null, '', `#page-${++pages}`);
   userActivation.isActive = false;

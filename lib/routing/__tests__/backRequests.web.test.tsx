@@ -2,13 +2,13 @@ import type * as React from 'react';
 import type * as ReactDomClient from 'react-dom/client';
 
 import type * as BackRequests from '../back/backRequests.web';
-import type * as HistoryGuard from '../back/historyGuard.web';
+import type * as HistoryGuardModule from '../back/historyGuard.web';
 import type * as PageScriptDoor from '../pageScript';
 import { waitUntil } from '../../../test-utils/waitUntil';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const { GUARD_ENTRIES, GUARD_PAGE_KEY, GUARD_READY_EVENT, GUARD_STATE_KEY, PAGE_GUARD_KEY } =
+const { GUARD_ENTRIES, GUARD_PAGE_KEY, GUARD_READY_EVENT, GUARD_STATE_KEY, HISTORY_GUARD_KEY } =
   jest.requireActual<typeof PageScriptDoor>('../pageScript');
 
 /** The depth the entry history stands on claims, whoever wrote it. */
@@ -27,9 +27,9 @@ function freshPage({ state = null, early = false }: { state?: unknown; early?: b
     value: activation,
     configurable: true,
   });
-  const historyGuard = jest.requireActual<typeof HistoryGuard>('../back/historyGuard');
+  const guardModule = jest.requireActual<typeof HistoryGuardModule>('../back/historyGuard');
   // The page's own inline guard, run before the app's script.
-  if (early) historyGuard.startEarlyBackGuard();
+  if (early) guardModule.startEarlyBackGuard();
   const { act, createElement } = jest.requireActual<typeof React>('react');
   const { createRoot } = jest.requireActual<typeof ReactDomClient>('react-dom/client');
   const requests = () => jest.requireActual<typeof BackRequests>('../back/backRequests');
@@ -206,7 +206,7 @@ describe('web back guard', () => {
 describe("the page's one guard, from its inline start to the app", () => {
   it('is the one the app subscribes to: no entry is written again, and the app is told', async () => {
     const page = freshPage({ early: true });
-    const guard = (window as unknown as Record<string, unknown>)[PAGE_GUARD_KEY];
+    const guard = (window as unknown as Record<string, unknown>)[HISTORY_GUARD_KEY];
     page.input('click', { activates: true });
     const entries = window.history.length;
     const history = recordHistory();
@@ -219,7 +219,7 @@ describe("the page's one guard, from its inline start to the app", () => {
     window.removeEventListener(GUARD_READY_EVENT, announced);
 
     expect(announced).toHaveBeenCalledTimes(1);
-    expect((window as unknown as Record<string, unknown>)[PAGE_GUARD_KEY]).toBe(guard);
+    expect((window as unknown as Record<string, unknown>)[HISTORY_GUARD_KEY]).toBe(guard);
     await traverse(page, () => window.history.back(), 2);
     expect(history).toEqual([-1, 1]);
     expect(window.history.length).toBe(entries);
@@ -289,28 +289,23 @@ describe("the page's one guard, from its inline start to the app", () => {
     page.unmount();
   });
 
-  it('steps forward on the next activation when the browser refused the step', async () => {
+  it('writes anew, on the next activation, what the step the browser refused could not reach', async () => {
     const page = freshPage({ early: true });
     page.input('click', { activates: true });
     page.mount();
+    const entries = window.history.length;
     const back = window.history.back.bind(window.history);
     const go = jest.spyOn(window.history, 'go').mockImplementationOnce(() => {
       throw new DOMException('refused', 'SecurityError');
     });
     await traverse(page, back, 1);
-    // A back with entries to spare is answered a moment later.
     await page.act(() => waitUntil(() => go.mock.calls.length === 1, 'the step forward'));
     expect(go.mock.calls).toEqual([[1]]);
     expect(depthNow()).toBe(GUARD_ENTRIES - 1);
-    await traverse(
-      page,
-      () => {
-        page.input('keydown', { activates: true });
-        expect(go.mock.calls).toEqual([[1], [1]]);
-      },
-      1,
-    );
+    page.input('keydown', { activates: true });
     expect(depthNow()).toBe(GUARD_ENTRIES);
+    expect(window.history.length).toBe(entries);
+    expect(go).toHaveBeenCalledTimes(1);
     page.unmount();
   });
 

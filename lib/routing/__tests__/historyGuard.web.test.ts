@@ -1,28 +1,25 @@
+import { writeCalls } from '../back/backDecision';
+import { historyGuard } from '../back/historyGuard.web';
+import type { HistoryGuard } from '../back/historyGuardOnWindow';
 import {
-  pageGuard,
-  STEP_AT_ONCE_BELOW,
-  STEP_WAIT_MS,
-  STEP_WINDOW_MS,
-  STEPS_AT_ONCE,
-} from '../back/historyGuard.web';
-import type { PageGuard } from '../back/pageGuard';
-import {
+  BURST_CALLS,
+  CALL_EVERY_MS,
+  ENGINE_LIMITS,
   GUARD_ENTRIES,
-  GUARD_PAGE_KEY,
-  GUARD_STATE_KEY,
-  GUARD_STORAGE_KEY,
-} from '../back/pageHistory.web';
+  HELD_BACKS_PER_S,
+} from '../back/historyBudget';
+import { GUARD_PAGE_KEY, GUARD_STATE_KEY, GUARD_STORAGE_KEY } from '../back/pageHistory.web';
 import { RETRY_FIRST_MS } from '../back/retry';
 import {
   installSessionHistory,
   TRAVERSAL_MS,
   type SessionHistory,
+  type SessionHistoryOptions,
 } from '../../../test-utils/sessionHistory';
 
 // The guard against a model of the tab's history (test-utils/sessionHistory.ts),
-// on fake time, once as Firefox runs it (Chromium's differs only in keeping
-// `history.state` right after a restore from the back-forward cache) and once
-// as WebKit does.
+// on fake time, with every engine's limit on history calls at once, once as
+// Firefox and Chromium run it (with the Navigation API) and once as WebKit does.
 const BROWSERS = [
   ['with the Navigation API', true],
   ['with history.state alone', false],
@@ -31,23 +28,40 @@ const BROWSERS = [
 const TASK_MS = TRAVERSAL_MS;
 // Long enough for any wait, step and retry of the guard's to have come.
 const ALL_SETTLED_MS = 20_000;
+const HELD_MS = 60_000;
 
-describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
+const quietPage = () => window.history.replaceState(null, '', '/');
+
+describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
   let tab: SessionHistory;
-  let guard: PageGuard | undefined;
+  let guard: HistoryGuard | undefined;
   const activation = { isActive: false };
   const heard = jest.fn();
 
   /** The guard of a new document of the page on the entry history stands on. */
   function startDocument() {
     guard?.end();
-    tab.newDocument();
-    guard = pageGuard();
+    guard = historyGuard();
     guard.subscribe(heard);
+  }
+
+  function openTab(options: Partial<SessionHistoryOptions> = {}) {
+    sessionStorage.clear();
+    guard?.end();
+    guard = undefined;
+    tab?.uninstall();
+    tab = installSessionHistory({
+      navigationApi,
+      callLimits: ENGINE_LIMITS,
+      staleStateOnRestore: navigationApi,
+      ...options,
+    });
+    startDocument();
   }
 
   const after = (ms: number) => jest.advanceTimersByTime(ms);
   const depth = () => tab.depthClaimed(GUARD_STATE_KEY);
+  const historyCalls = () => tab.calls.writes + tab.calls.traversals + tab.calls.marks;
 
   /** Input from the user: inside an activation, as a click is, unless said otherwise. */
   function input(event: Event, { activates = true } = {}) {
@@ -58,23 +72,29 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
   }
   const click = () => input(new Event('click'));
 
+  /** Back pressed every `gapMs` for `forMs`, or until the page is left: when it was left, if it was. */
+  function holdBack(gapMs: number, forMs = HELD_MS) {
+    for (let elapsed = 0, presses = 1; elapsed < forMs; elapsed += gapMs, presses++) {
+      tab.pressBack();
+      after(gapMs);
+      if (tab.left()) return { presses, seconds: (elapsed + gapMs) / 1000 };
+    }
+    after(ALL_SETTLED_MS);
+    return undefined;
+  }
+
   beforeEach(() => {
     jest.useFakeTimers();
-    sessionStorage.clear();
     heard.mockClear();
     Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
-    tab = installSessionHistory({
-      navigationApi,
-      callLimit: 200,
-      staleStateOnRestore: navigationApi,
-    });
-    startDocument();
+    openTab();
   });
 
   afterEach(() => {
     guard?.end();
     guard = undefined;
     tab.uninstall();
+    quietPage();
     delete (navigator as { userActivation?: unknown }).userActivation;
     jest.useRealTimers();
   });
@@ -94,52 +114,58 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
     expect(tab.calls.writes).toBe(1 + GUARD_ENTRIES);
   });
 
-  it('undoes a back at once; under back held down, one step undoes a back and those that follow it', () => {
+  it('undoes a back at once while its budget lasts; once spent, one step a call undoes every back meanwhile', () => {
     click();
-    for (let back = 1; back <= STEPS_AT_ONCE; back++) {
+    const stepsInBudget = BURST_CALLS - writeCalls(null, GUARD_ENTRIES);
+    for (let back = 1; back <= stepsInBudget; back++) {
       tab.pressBack();
       after(2 * TASK_MS);
       expect(depth()).toBe(GUARD_ENTRIES);
     }
-    expect(tab.calls.traversals).toBe(STEPS_AT_ONCE);
+    expect(tab.calls.traversals).toBe(stepsInBudget);
 
-    // So many steps in so short a time: a back with entries to spare waits for the next ones.
+    // The budget spent: backs wait for the next call to come back, and one step undoes them all.
     tab.pressBack();
     after(TASK_MS);
     tab.pressBack(2);
-    after(STEP_WAIT_MS - TASK_MS);
+    after(2 * TASK_MS);
     expect(depth()).toBe(GUARD_ENTRIES - 3);
-    after(2 * TASK_MS);
+    after(CALL_EVERY_MS);
     expect(depth()).toBe(GUARD_ENTRIES);
-    expect(tab.calls.traversals).toBe(STEPS_AT_ONCE + 1);
-
-    // Down to where few entries are left below: answered at once all the same.
-    tab.pressBack(GUARD_ENTRIES - STEP_AT_ONCE_BELOW + 1);
-    after(GUARD_ENTRIES);
-    expect(depth()).toBe(GUARD_ENTRIES);
-    expect(tab.calls.traversals).toBe(STEPS_AT_ONCE + 2);
-
-    after(STEP_WINDOW_MS);
-    tab.pressBack();
-    after(2 * TASK_MS);
-    expect(depth()).toBe(GUARD_ENTRIES);
-    expect(heard).toHaveBeenCalledTimes(STEPS_AT_ONCE + 3 + GUARD_ENTRIES - STEP_AT_ONCE_BELOW + 2);
+    expect(tab.calls.traversals).toBe(stepsInBudget + 1);
+    expect(heard).toHaveBeenCalledTimes(stepsInBudget + 3);
   });
 
-  it.each([
-    ['a person pressing every 150 ms', 150],
-    ['a hand holding back, a press every 30 ms', 30],
-  ])("holds a minute of %s within a browser's limit of 200 history calls in 10 s", (__, gapMs) => {
-    click();
-    for (let elapsed = 0; elapsed < 60_000; elapsed += gapMs) {
-      tab.pressBack();
-      after(gapMs);
-    }
-    after(ALL_SETTLED_MS);
-    expect(tab.left()).toBe(false);
-    expect(depth()).toBe(GUARD_ENTRIES);
-    expect(tab.calls.refused).toBe(0);
-  });
+  it.each([2, 5, 10, HELD_BACKS_PER_S])(
+    'holds a minute of back pressed %i times a second, within every engine’s limit on history calls',
+    (perSecond) => {
+      click();
+      const calls = historyCalls();
+      expect(holdBack(1000 / perSecond)).toBeUndefined();
+      expect(depth()).toBe(GUARD_ENTRIES);
+      expect(tab.calls.refused).toBe(0);
+      const perPress = (historyCalls() - calls) / ((perSecond * HELD_MS) / 1000);
+      process.stdout.write(
+        `Back ${perSecond} a second (${navigationApi ? 'Navigation API' : 'history.state'}): ` +
+          `${perPress.toFixed(2)} history calls a press\n`,
+      );
+    },
+  );
+
+  it.each([30, 20, 10])(
+    'under a macro pressing back every %i ms, stays within every engine’s limit, however soon it leaves',
+    (gapMs) => {
+      click();
+      const left = holdBack(gapMs);
+      expect(tab.calls.refused).toBe(0);
+      process.stdout.write(
+        `Back every ${gapMs} ms (${navigationApi ? 'Navigation API' : 'history.state'}): ` +
+          (left
+            ? `left after ${left.presses} presses, ${left.seconds} s\n`
+            : `held ${HELD_MS / 1000} s\n`),
+      );
+    },
+  );
 
   // Firefox's traversals by key, as Firefox 153 runs them on a busy machine: the guard steps
   // by an offset, so that neither can take the page away under back held down.
@@ -159,19 +185,11 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
       { traversalAskedTwiceDies: true },
     ],
   ])(
-    "holds a minute of back held down in a browser that %s (Firefox), within a browser's limit of 200 history calls in 10 s",
+    'holds a minute of back at the pace it holds in a browser that %s (Firefox), within every engine’s limit',
     (__, quirk) => {
-      guard!.end();
-      tab.uninstall();
-      tab = installSessionHistory({ navigationApi, callLimit: 200, pageTraversalMs: 40, ...quirk });
-      startDocument();
+      openTab({ pageTraversalMs: 40, ...quirk });
       click();
-      for (let elapsed = 0; elapsed < 60_000; elapsed += 30) {
-        tab.pressBack();
-        after(30);
-      }
-      after(ALL_SETTLED_MS);
-      expect(tab.left()).toBe(false);
+      expect(holdBack(1000 / HELD_BACKS_PER_S)).toBeUndefined();
       expect(depth()).toBe(GUARD_ENTRIES);
       expect(tab.calls.refused).toBe(0);
     },
@@ -211,16 +229,54 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
     expect(depth()).toBe(GUARD_ENTRIES);
   });
 
-  it.each([
-    ['on the topmost entry (a reload)', 0],
-    ['below the top (a back served with a new document)', 3],
+  const refuse = (name: string) => () => {
+    throw new DOMException('The operation is insecure.', name);
+  };
+  it.each<[string, number, () => void]>([
+    ['on the topmost entry (a reload)', 0, () => {}],
+    ['below the top (a back served with a new document)', 3, () => {}],
+    [
+      'with the record missing (a page of the origin cleared the storage)',
+      0,
+      () => sessionStorage.clear(),
+    ],
+    [
+      'with the record refused (site data blocked)',
+      2,
+      () => {
+        jest.spyOn(Storage.prototype, 'getItem').mockImplementation(refuse('SecurityError'));
+        jest.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse('SecurityError'));
+      },
+    ],
+    [
+      'with the storage full',
+      0,
+      () => {
+        sessionStorage.clear();
+        jest.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse('QuotaExceededError'));
+      },
+    ],
+    [
+      'with the record forged',
+      1,
+      () => {
+        for (const key of Object.keys(sessionStorage))
+          sessionStorage.setItem(key, '{"calls":"all","at":-1}');
+      },
+    ],
+    [
+      'with the entries’ own state gone (a duplicated or reopened tab, a restored session)',
+      2,
+      () => tab.loseEntryStates(),
+    ],
   ])(
     'knows the entries of an earlier document for its own %s, before any input',
-    (__, backsBefore) => {
+    (__, backsBefore, lose) => {
       click();
       guard!.end();
       tab.pressBack(backsBefore);
       after(TASK_MS);
+      lose();
       startDocument();
       after(TASK_MS);
       expect(depth()).toBe(GUARD_ENTRIES);
@@ -228,10 +284,29 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
 
       tab.pressBack(GUARD_ENTRIES - 1);
       after(ALL_SETTLED_MS);
-      expect(depth()).toBe(GUARD_ENTRIES);
       expect(tab.left()).toBe(false);
+      expect(depth()).toBe(GUARD_ENTRIES);
+      expect(holdBack(1000 / HELD_BACKS_PER_S, 10_000)).toBeUndefined();
     },
   );
+
+  it('keeps its record under its base path, apart from the pages at the origin’s others', () => {
+    guard!.end();
+    tab.uninstall();
+    window.history.replaceState(null, '', '/admin/');
+    openTab();
+    click();
+    expect(Object.keys(sessionStorage)).toEqual([`${GUARD_STORAGE_KEY}/admin/`]);
+    // The entries of a notice at the origin's root are another page's.
+    tab.pressBack(2);
+    after(ALL_SETTLED_MS);
+    guard!.end();
+    window.history.replaceState({ [GUARD_STATE_KEY]: 3, [GUARD_PAGE_KEY]: '/' }, '');
+    const traversals = tab.calls.traversals;
+    startDocument();
+    after(ALL_SETTLED_MS);
+    expect(tab.calls.traversals).toBe(traversals);
+  });
 
   it('comes back from the back-forward cache stepping up to its top at once', () => {
     click();
@@ -248,18 +323,18 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
     expect(depth()).toBe(GUARD_ENTRIES);
   });
 
-  it.each<[string, (token: string) => unknown]>([
-    ['a depth without a token', () => ({ [GUARD_STATE_KEY]: GUARD_ENTRIES })],
-    ["another page's token", () => ({ [GUARD_STATE_KEY]: 3, [GUARD_PAGE_KEY]: 'another-page' })],
-    ['a depth out of its range', (token) => ({ [GUARD_STATE_KEY]: 99, [GUARD_PAGE_KEY]: token })],
-    ['not an object', () => 'backGuard'],
-  ])('takes no state another script wrote for one of its own: %s', (__, stateFor) => {
+  it.each<[string, unknown]>([
+    ['a depth without its page', { [GUARD_STATE_KEY]: GUARD_ENTRIES }],
+    ["another page's base path", { [GUARD_STATE_KEY]: 3, [GUARD_PAGE_KEY]: '/another/' }],
+    ['a depth out of its range', { [GUARD_STATE_KEY]: 99, [GUARD_PAGE_KEY]: '/' }],
+    ['not an object', 'backGuard'],
+  ])('takes no state another script wrote for one of its own: %s', (__, state) => {
     click();
     tab.pressBack(3);
     after(ALL_SETTLED_MS);
     guard!.end();
-    const token = JSON.parse(sessionStorage.getItem(GUARD_STORAGE_KEY)!).token as string;
-    window.history.replaceState(stateFor(token), '');
+    window.history.replaceState(state, '');
+    tab.loseEntryStates();
     const traversals = tab.calls.traversals;
     startDocument();
     after(ALL_SETTLED_MS);
@@ -270,38 +345,94 @@ describe.each(BROWSERS)('the page guard %s', (_, navigationApi) => {
     expect(tab.length()).toBe(2 + 2 * GUARD_ENTRIES);
   });
 
-  it('where storage is refused, a new document finds no entry of its own until it writes them anew', () => {
-    const refuse = () => {
-      throw new DOMException('The operation is insecure.', 'SecurityError');
+  it.each<[string, boolean, () => Event]>([
+    [
+      'Alt+←',
+      true,
+      () => new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true, cancelable: true }),
+    ],
+    ['⌘[', true, () => new KeyboardEvent('keydown', { key: '[', metaKey: true, cancelable: true })],
+    [
+      '⌘←',
+      true,
+      () => new KeyboardEvent('keydown', { key: 'ArrowLeft', metaKey: true, cancelable: true }),
+    ],
+    [
+      "the keyboard's back key",
+      true,
+      () => new KeyboardEvent('keydown', { key: 'BrowserBack', cancelable: true }),
+    ],
+    [
+      "the mouse's back button let go",
+      true,
+      () => new MouseEvent('mouseup', { button: 3, cancelable: true }),
+    ],
+    ['← alone', false, () => new KeyboardEvent('keydown', { key: 'ArrowLeft', cancelable: true })],
+    [
+      'Ctrl+Alt+←',
+      false,
+      () =>
+        new KeyboardEvent('keydown', {
+          key: 'ArrowLeft',
+          altKey: true,
+          ctrlKey: true,
+          cancelable: true,
+        }),
+    ],
+    [
+      'Alt+Shift+←',
+      false,
+      () =>
+        new KeyboardEvent('keydown', {
+          key: 'ArrowLeft',
+          altKey: true,
+          shiftKey: true,
+          cancelable: true,
+        }),
+    ],
+    [
+      "the mouse's forward button let go",
+      false,
+      () => new MouseEvent('mouseup', { button: 4, cancelable: true }),
+    ],
+    [
+      "the mouse's main button let go",
+      false,
+      () => new MouseEvent('mouseup', { button: 0, cancelable: true }),
+    ],
+  ])(
+    '%s, answered by the page itself so that the browser never goes back: %s',
+    (__, isBack, event) => {
+      const sent = input(event());
+      expect(sent.defaultPrevented).toBe(isBack);
+      expect(heard).toHaveBeenCalledTimes(isBack ? 1 : 0);
+      // The input grants an activation all the same: the entries are written in it.
+      expect(depth()).toBe(GUARD_ENTRIES);
+    },
+  );
+
+  it("spends no history call on the mouse's back button's own events, on the top or with a step under way", () => {
+    click();
+    const pressMouseBack = () => {
+      const events = ['pointerdown', 'mousedown', 'pointerup'].map((type) =>
+        input(new MouseEvent(type, { button: 3, cancelable: true })),
+      );
+      return [...events, input(new MouseEvent('mouseup', { button: 3, cancelable: true }))];
     };
-    jest.spyOn(Storage.prototype, 'getItem').mockImplementation(refuse);
-    jest.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse);
-    startDocument();
-    click();
-    startDocument();
-    tab.pressBack(2);
-    after(ALL_SETTLED_MS);
-    expect(depth()).toBe(GUARD_ENTRIES - 2);
+    const calls = historyCalls();
+    for (let press = 1; press <= 20; press++) pressMouseBack();
+    expect(historyCalls()).toBe(calls);
+    expect(heard).toHaveBeenCalledTimes(20);
 
+    // The toolbar's back with a slow step under way: the presses between make no call of their own.
+    openTab({ pageTraversalMs: 200 });
     click();
-    tab.pressBack(GUARD_ENTRIES - 1);
+    tab.pressBack();
+    after(TASK_MS);
+    const traversals = tab.calls.traversals;
+    for (let press = 1; press <= 5; press++) pressMouseBack();
     after(ALL_SETTLED_MS);
-    expect(depth()).toBe(GUARD_ENTRIES);
-  });
-
-  it.each<[string, KeyboardEventInit, boolean]>([
-    ['Alt+←', { key: 'ArrowLeft', altKey: true }, true],
-    ['⌘[', { key: '[', metaKey: true }, true],
-    ['⌘←', { key: 'ArrowLeft', metaKey: true }, true],
-    ["the keyboard's back key", { key: 'BrowserBack' }, true],
-    ['← alone', { key: 'ArrowLeft' }, false],
-    ['Ctrl+Alt+←', { key: 'ArrowLeft', altKey: true, ctrlKey: true }, false],
-    ['Alt+Shift+←', { key: 'ArrowLeft', altKey: true, shiftKey: true }, false],
-  ])('answers %s itself, so that the browser never goes back: %s', (__, key, isBack) => {
-    const event = input(new KeyboardEvent('keydown', { ...key, cancelable: true }));
-    expect(event.defaultPrevented).toBe(isBack);
-    expect(heard).toHaveBeenCalledTimes(isBack ? 1 : 0);
-    // The key grants an activation all the same: the entries are written in it.
+    expect(tab.calls.traversals).toBe(traversals);
     expect(depth()).toBe(GUARD_ENTRIES);
   });
 

@@ -16,6 +16,6 @@ export interface BackGuardProps {
 export function BackGuard({ onWillPop, children }: BackGuardProps) {
   const page = usePage();
   const ask = useEffectEvent(() => onWillPop());
-  useEffect(() => page.guardRemoval(() => ask()), [page]);
+  useEffect(() => page.setBackGuard(() => ask()), [page]);
   return children;
 }

@@ -1,53 +1,29 @@
 // The page's own history entries, read from the browser each time they are
 // needed: the entry it was opened on (depth 0) and the `GUARD_ENTRIES` it
-// writes above it, each marked with the depth and the page's token in its
-// state. The token belongs to the tab, not to one document: the tab's
-// session storage keeps it, so that a document that arrives on entries an
-// earlier one wrote (after a reload, a back or forward served with a new
-// document, a restore) knows them for its own, while a state another script
-// or page wrote never passes for one.
+// writes above it. Each entry's state says what it is, so that any document of
+// the page knows them, whatever the tab lost. See docs/back-guard.md.
+
+import { writeCalls, type Standing } from './backDecision';
+import { CALLS_PER_ENTRY, GUARD_ENTRIES, fullBudget, type Budget } from './historyBudget';
 
 /** The key of an entry's state under which the page writes the entry's depth. */
 export const GUARD_STATE_KEY = 'backGuard';
 
-/** The key of an entry's state under which the page writes its token. */
+/** The key of an entry's state under which the page writes its base path. */
 export const GUARD_PAGE_KEY = 'backGuardPage';
 
-/** The key of the tab's session storage that keeps the page's token (`TabRecord`). */
-export const GUARD_STORAGE_KEY = 'backGuard';
-
 /**
- * Entries kept above the one the page was opened on. Back presses that come
- * faster than the step forward lands use them up one by one: eight hold a
- * hand pressing every 10 ms while a busy phone's main thread is held for
- * 80 ms, as the app's start may hold it; more would only lengthen the
- * history menu.
+ * The key of an entry's state under which the page writes the index that its
+ * depth 0 has in the tab's history, for browsers that cannot list entries ahead.
  */
-export const GUARD_ENTRIES = 8;
+export const GUARD_BASE_KEY = 'backGuardBase';
 
-/**
- * What the tab keeps of the page's entries across its documents: the token,
- * and, for browsers that cannot list entries ahead of the current one, the
- * depth of the highest entry written and `history.length` right after.
- */
-export interface TabRecord {
-  readonly token: string;
-  top: number;
-  length: number;
-}
-
-/** Where history stands among the page's entries. */
-export interface Standing {
-  /** The current entry's depth, or `null` on an entry that is not the page's own. */
-  readonly depth: number | null;
-  /** The depth of the highest of the page's entries that a step forward can reach. */
-  readonly top: number;
-}
+/** The prefix of the tab's session storage key that keeps the guard's budget, the page's base path after it. */
+export const GUARD_STORAGE_KEY = 'backGuard:';
 
 // The Navigation API, where the browser has it: the one way to see entries ahead.
 interface NavigationEntry {
   readonly index: number;
-  readonly key: string;
   getState(): unknown;
 }
 interface NavigationApi {
@@ -60,140 +36,162 @@ function navigationApi(): NavigationApi | undefined {
   return (window as unknown as { navigation?: NavigationApi }).navigation;
 }
 
-/** The state of the entry `depth` deep among the page `token`'s own. */
-export function guardState(token: string, depth: number): Record<string, unknown> {
-  return { [GUARD_STATE_KEY]: depth, [GUARD_PAGE_KEY]: token };
+/** The page's base path: its path up to the last `/`. Pages under one origin keep apart. */
+export function basePath(): string {
+  const path = window.location.pathname;
+  return path.slice(0, path.lastIndexOf('/') + 1);
 }
 
-/**
- * The depth an entry's state gives among the page `token`'s own entries, or
- * `null` for a state the page did not write: another script's, another
- * page's, or none.
- */
-export function depthOf(state: unknown, token: string): number | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const entry = state as Record<string, unknown>;
-  const depth = entry[GUARD_STATE_KEY];
-  if (entry[GUARD_PAGE_KEY] !== token || typeof depth !== 'number') return null;
-  return Number.isInteger(depth) && depth >= 0 && depth <= GUARD_ENTRIES ? depth : null;
+/** The state of the entry `depth` deep among the page's own, its depth 0 at history index `base`. */
+export function guardState(depth: number, base: number): Record<string, unknown> {
+  return { [GUARD_STATE_KEY]: depth, [GUARD_PAGE_KEY]: basePath(), [GUARD_BASE_KEY]: base };
 }
 
 const isCount = (value: unknown, most: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= most;
 
 /**
- * The tab's record, as an earlier document of the page left it, or a new one,
- * stored once the page writes its entries. Where storage is refused the
- * record lives as long as this document: a document that comes after it
- * takes the entries it finds for another page's.
+ * What an entry's state says of it among the page's own entries, or `null`
+ * for a state the page did not write: another script's, another page's, or none.
  */
-export function openTabRecord(): TabRecord {
-  try {
-    const kept: unknown = JSON.parse(window.sessionStorage.getItem(GUARD_STORAGE_KEY) ?? 'null');
-    if (typeof kept === 'object' && kept !== null) {
-      const { token, top, length } = kept as Record<string, unknown>;
-      if (
-        typeof token === 'string' &&
-        token.length >= 8 &&
-        isCount(top, GUARD_ENTRIES) &&
-        isCount(length, Number.MAX_SAFE_INTEGER)
-      ) {
-        return { token, top, length };
-      }
-    }
-  } catch {
-    // Refused, or not ours to read: a new record.
-  }
-  const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  return { token, top: 0, length: 0 };
+export function entryOf(state: unknown): { depth: number; base: number | null } | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const entry = state as Record<string, unknown>;
+  const depth = entry[GUARD_STATE_KEY];
+  if (entry[GUARD_PAGE_KEY] !== basePath() || !isCount(depth, GUARD_ENTRIES)) return null;
+  const base = entry[GUARD_BASE_KEY];
+  return { depth, base: isCount(base, Number.MAX_SAFE_INTEGER) ? base : null };
 }
 
-function saveTabRecord(record: TabRecord): void {
+const depthOf = (state: unknown) => entryOf(state)?.depth ?? null;
+
+const storageKey = () => GUARD_STORAGE_KEY + basePath();
+
+/**
+ * What the tab keeps across the page's documents: the guard's budget (the
+ * browsers count a tab's calls, not a document's) and, for browsers that
+ * cannot list entries ahead, the depth of the highest entry written and
+ * `history.length` right after.
+ */
+export interface TabRecord {
+  budget: Budget;
+  top: number;
+  length: number;
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+
+/** The tab's record, or a new one where the tab kept none, or none it can read. */
+export function openTabRecord(now: number): TabRecord {
   try {
-    window.sessionStorage.setItem(GUARD_STORAGE_KEY, JSON.stringify(record));
+    const kept: unknown = JSON.parse(window.sessionStorage.getItem(storageKey()) ?? 'null');
+    const { budget, top, length } = (kept ?? {}) as Record<string, unknown>;
+    const { calls, at } = (budget ?? {}) as Record<string, unknown>;
+    if (isNumber(calls) && isNumber(at) && isCount(top, GUARD_ENTRIES) && isNumber(length)) {
+      return { budget: { calls, at }, top, length };
+    }
   } catch {
-    // Refused: the record lasts as long as this document.
+    // Refused, full or not ours to read: a new record.
+  }
+  return { budget: fullBudget(now), top: 0, length: 0 };
+}
+
+export function keepTabRecord(record: TabRecord): void {
+  try {
+    window.sessionStorage.setItem(storageKey(), JSON.stringify(record));
+  } catch {
+    // Refused or full: the record lasts as long as this document.
   }
 }
 
 /**
- * Where history stands now. With the Navigation API, the current entry's
- * depth and the entries ahead come from the entries it lists; without it,
- * the depth comes from `history.state`, and the top from the record: the
- * highest written, less the entries that `history.length` shows have gone
- * since (a back that raced the writes).
+ * Where history stands now. With the Navigation API (Chromium, Firefox), the
+ * current entry's depth and the entries ahead come from the entries it lists;
+ * where their state is gone (a duplicated or reopened tab, a restored
+ * session), the depth comes from `history.state` and the entries listed ahead
+ * are taken for the page's. Without it (WebKit), the depth and the index of
+ * depth 0 come from `history.state`, the top from `history.length` and the record.
  */
 export function readStanding(record: TabRecord): Standing {
   const navigation = navigationApi();
   const current = navigation?.currentEntry;
+  const fromState = entryOf(window.history.state);
   if (navigation && current) {
-    // The entry's own mark: Firefox hands a page back from its cache with the
-    // `history.state` it had when it was hidden, not the entry's.
-    const depth =
-      depthOf(current.getState(), record.token) ?? depthOf(window.history.state, record.token);
+    // The entry's own mark first: Firefox hands a page back from its cache
+    // with the `history.state` it had when it was hidden, not the entry's.
+    const marked = depthOf(current.getState());
+    const depth = marked ?? fromState?.depth ?? null;
     if (depth === null) return { depth, top: 0 };
     const entries = navigation.entries();
+    if (marked === null) {
+      const ahead = entries.length - 1 - current.index;
+      return { depth, top: Math.min(GUARD_ENTRIES, depth + Math.max(0, ahead)) };
+    }
     let top = depth;
     for (let i = current.index + 1; i < entries.length; i++) {
-      if (depthOf(entries[i]!.getState(), record.token) !== top + 1) break;
+      if (depthOf(entries[i]!.getState()) !== top + 1) break;
       top += 1;
     }
     return { depth, top };
   }
-  const depth = depthOf(window.history.state, record.token);
-  if (depth === null) return { depth, top: 0 };
+  if (!fromState) return { depth: null, top: 0 };
+  // The record's top, less the entries `history.length` shows have gone since,
+  // or the index of depth 0 the entry carries: whichever reaches higher, so
+  // that neither a record lost or forged nor a history full to its cap (where
+  // `history.length` stops growing) takes the page's entries away.
+  const { depth, base } = fromState;
   const gone = Math.max(0, record.length - window.history.length);
-  return { depth, top: Math.max(depth, record.top - gone) };
+  const fromRecord = record.top - gone;
+  const fromBase = base === null ? depth : window.history.length - 1 - base;
+  return { depth, top: Math.max(depth, Math.min(GUARD_ENTRIES, Math.max(fromRecord, fromBase))) };
 }
 
 /**
- * Writes the page's entries from where history stands up to `GUARD_ENTRIES`:
- * on an entry not yet the page's, it first marks that one as depth 0. Stops
- * at the first write the browser refuses (it throws past its rate limit);
- * what was written stays, and the record says so.
+ * Writes `entries` of the page's entries above depth `from`: on an entry not
+ * yet the page's (`null`), it first marks that one as depth 0. Stops at the
+ * first write the browser refuses (it throws past its rate limit); what was
+ * written stays. Answers how many of the calls it was to make it did not
+ * make: each entry costs `CALLS_PER_ENTRY`, its mark made or not.
  */
-export function writeEntries(record: TabRecord, depth: number | null): void {
+export function writeEntries(record: TabRecord, from: number | null, entries: number): number {
   const history = window.history;
-  let written = depth ?? 0;
+  // After each write the current entry is the last: its index is `length - 1`.
+  const base =
+    from === null
+      ? history.length - 1
+      : (entryOf(history.state)?.base ?? history.length - 1 - from);
+  let unmade = writeCalls(from, entries);
   try {
-    if (depth === null) {
-      history.replaceState(guardState(record.token, 0), '');
-      markForEntries(record.token, 0);
+    if (from === null) {
+      history.replaceState(guardState(0, base), '');
+      markForEntries(guardState(0, base));
+      unmade -= CALLS_PER_ENTRY;
     }
-    while (written < GUARD_ENTRIES) {
-      history.pushState(guardState(record.token, written + 1), '', window.location.href);
-      written += 1;
-      markForEntries(record.token, written);
+    for (let depth = (from ?? 0) + 1; depth <= (from ?? 0) + entries; depth++) {
+      history.pushState(guardState(depth, base), '', window.location.href);
+      markForEntries(guardState(depth, base));
+      unmade -= CALLS_PER_ENTRY;
     }
   } catch {
     // Refused for now (too many writes in a short time): the next activation writes the rest.
-  } finally {
-    record.top = written;
-    record.length = history.length;
-    saveTabRecord(record);
   }
+  record.top = (from ?? 0) + entries - unmade / CALLS_PER_ENTRY;
+  record.length = history.length;
+  keepTabRecord(record);
+  return unmade;
 }
 
 // The Navigation API lists entries with their own state, not `history.state`:
 // the same mark there lets any of the page's documents read the entries ahead.
-function markForEntries(token: string, depth: number): void {
+function markForEntries(state: Record<string, unknown>): void {
   try {
-    navigationApi()?.updateCurrentEntry({ state: guardState(token, depth) });
+    navigationApi()?.updateCurrentEntry({ state });
   } catch {
     // Not listed then: a document that reads the entries stops below this one.
   }
 }
 
-/**
- * Steps from where history stands, below the top, to the top of the page's
- * entries, by the offset between them. A back that lands before the step is
- * taken makes it fall short, and the guard steps again from there. Not by the
- * Navigation API's `traverseTo` to the top entry, which would not fall short:
- * Firefox loads a new document of the page when a back overtakes such a
- * traversal, and never again takes a traversal to an entry asked for while
- * one to it is under way. Each new document leaves the backs unguarded while
- * it loads, and under back held down on a busy machine they leave the page.
- */
-export function stepToTop({ depth, top }: Standing): void {
-  window.history.go(top - (depth ?? top));
+/** `history.go(by)`: a step forward onto the top, or back past the page's entries. */
+export function goBy(by: number): void {
+  window.history.go(by);
 }

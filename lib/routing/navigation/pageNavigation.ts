@@ -12,14 +12,14 @@ export interface PageNavigation {
   canGoBack(): boolean;
 }
 
-/** Asked before its page is removed; the page stays unless it answers true. */
-export type RemovalGuard = () => Promise<boolean>;
+/** A page's `BackGuard`: asked before its page is removed; the page stays unless it answers true. */
+export type WillPop = () => Promise<boolean>;
 
 /** What the stack gives each of its pages. */
 export interface PageContext {
   readonly navigation: PageNavigation;
-  /** Sets the page's guard until the returned function is called. */
-  guardRemoval(guard: RemovalGuard): () => void;
+  /** Sets the page's `BackGuard` until the returned function is called. */
+  setBackGuard(onWillPop: WillPop): () => void;
 }
 
 export const PageReactContext = createContext<PageContext | null>(null);

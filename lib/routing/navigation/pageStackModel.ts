@@ -6,7 +6,7 @@ import {
   type StackNavigationState,
 } from '@react-navigation/routers';
 
-import type { PageContext, PageNavigation, RemovalGuard } from './pageNavigation';
+import type { PageContext, PageNavigation, WillPop } from './pageNavigation';
 
 /** Thrown by the page stack for a route name that the page table does not hold. */
 export class UnknownRouteError extends Error {
@@ -36,7 +36,7 @@ export class PageStackModel {
   private readonly router: Router;
   private state: State;
   private pages: readonly StackPage[];
-  private readonly guards = new Map<string, RemovalGuard>();
+  private readonly backGuards = new Map<string, WillPop>();
   private readonly contexts = new Map<string, PageContext>();
   private readonly listeners = new Set<() => void>();
   private left = false;
@@ -114,10 +114,10 @@ export class PageStackModel {
     if (!context) {
       context = {
         navigation: this.navigation,
-        guardRemoval: (guard) => {
-          this.guards.set(key, guard);
+        setBackGuard: (onWillPop) => {
+          this.backGuards.set(key, onWillPop);
           return () => {
-            if (this.guards.get(key) === guard) this.guards.delete(key);
+            if (this.backGuards.get(key) === onWillPop) this.backGuards.delete(key);
           };
         },
       };
@@ -128,14 +128,14 @@ export class PageStackModel {
 
   /** Runs `leave` at once for an unguarded page, else once its guard agrees. */
   private whenAllowed(key: string, leave: () => void): void {
-    const guard = this.guards.get(key);
-    if (!guard) {
+    const onWillPop = this.backGuards.get(key);
+    if (!onWillPop) {
       leave();
       return;
     }
     let answer: Promise<boolean>;
     try {
-      answer = Promise.resolve(guard());
+      answer = Promise.resolve(onWillPop());
     } catch {
       // A guard that throws, at once or later, keeps its page.
       return;
@@ -171,7 +171,7 @@ export class PageStackModel {
     for (const key of this.contexts.keys()) {
       if (!this.pages.some((page) => page.key === key)) {
         this.contexts.delete(key);
-        this.guards.delete(key);
+        this.backGuards.delete(key);
       }
     }
     this.listeners.forEach((listener) => listener());

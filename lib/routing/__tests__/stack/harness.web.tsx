@@ -1,7 +1,7 @@
 import { act, type ReactElement } from 'react';
 
 import type { Motion, PageState, Pose, StackHarness } from './harnessTypes';
-import { STEP_WAIT_MS } from '../../back/historyGuard.web';
+import { CALL_EVERY_MS } from '../../back/historyBudget';
 import { elementWithText, renderDom } from '../../../../test-utils/renderDom';
 
 export type * from './harnessTypes';
@@ -52,6 +52,8 @@ function motionOf(layer: HTMLElement): Motion | null {
  * once a click has let the page arm its entries.
  */
 export function renderApp(app: ReactElement): StackHarness {
+  // A tab of its own: the guard's budget from the tests before is not this one's.
+  sessionStorage.clear();
   const originalGo = window.history.go.bind(window.history);
   // Leaving walks back past the page's entries: recorded, not taken.
   const go = jest
@@ -96,7 +98,7 @@ export async function systemBack(): Promise<void> {
   const leaving = () => jest.mocked(window.history.go).mock.calls.some(([delta = 0]) => delta < 0);
   window.addEventListener('popstate', count);
   window.history.back();
-  for (let turn = 0; turn < STEP_WAIT_MS + 10 && popStates < 2 && !leaving(); turn++) {
+  for (let turn = 0; turn < CALL_EVERY_MS + 10 && popStates < 2 && !leaving(); turn++) {
     await advance(1);
   }
   window.removeEventListener('popstate', count);

@@ -8,21 +8,21 @@ import { test } from 'node:test';
 import { evaluateGoals, KB } from './goals.mjs';
 import {
   markedSpan,
-  README_PATH,
-  README_SECTIONS,
+  PERFORMANCE_DOC_PATH,
+  DOC_SECTIONS,
   replaceMarked,
-  writeReadmeSections,
-} from './readme.mjs';
-import { formatReadmeFigures } from './report.mjs';
+  writeDocSections,
+} from './performance-doc.mjs';
+import { formatDocFigures } from './report.mjs';
 import { ratiosOf } from './stats.mjs';
 import { exportedScriptSizes } from './transfer.mjs';
 
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';
 
-test("the README holds every section's markers, each once, on a line of its own, in order", async () => {
-  const readme = await readFile(README_PATH, 'utf8');
-  for (const name of README_SECTIONS) assert.doesNotThrow(() => markedSpan(readme, name), name);
+test("docs/performance.md holds every section's markers, each once, on a line of its own, in order", async () => {
+  const page = await readFile(PERFORMANCE_DOC_PATH, 'utf8');
+  for (const name of DOC_SECTIONS) assert.doesNotThrow(() => markedSpan(page, name), name);
 });
 
 test('markedSpan refuses markers that are missing, doubled, inline or reversed', () => {
@@ -48,12 +48,12 @@ test('replaceMarked changes only what stands between its own markers, the same w
   assert.equal(replaceMarked(once, 'bench', 'new figures'), once);
 });
 
-test('writeReadmeSections writes a file that passes the formatting check of the lint', async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'korvane-readme-'));
-  const path = join(dir, 'README.md');
+test('writeDocSections writes a file that passes the formatting check of the lint', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'korvane-figures-'));
+  const path = join(dir, 'performance.md');
   try {
     await writeFile(path, `# Figures\n\n${START}\n${END}\n\nAfter.\n`);
-    await writeReadmeSections({ bench: '| a | long heading |\n| - | - |\n| 1.0 KB | 2 |' }, path);
+    await writeDocSections({ bench: '| a | long heading |\n| - | - |\n| 1.0 KB | 2 |' }, path);
     const written = await readFile(path, 'utf8');
     const prettier = await import('prettier');
     assert.ok(await prettier.check(written, { filepath: path }), written);
@@ -64,10 +64,10 @@ test('writeReadmeSections writes a file that passes the formatting check of the 
   }
 });
 
-test("the README's figures: the table without breakdown rows, and the export's script", () => {
+test("the page's figures: the table without breakdown rows, and the export's script", () => {
   const app = { noticeMs: 50, pictureMs: 40 };
   const reference = { noticeMs: 40, pictureMs: 30 };
-  const text = formatReadmeFigures({
+  const text = formatDocFigures({
     startedAt: '2026-12-20T19:00:00Z',
     medians: { app, reference },
     ratio: ratiosOf(app, reference),

@@ -1,16 +1,17 @@
-// The README's figures are written by the commands that measure them, each
-// between its own pair of markers: `<!-- bench:start -->` … `<!-- bench:end -->`.
+// docs/performance.md's figures are written by the commands that measure them,
+// each between its own pair of markers: `<!-- bench:start -->` … `<!-- bench:end -->`.
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const README_PATH = join(
+const DOC_NAME = 'docs/performance.md';
+export const PERFORMANCE_DOC_PATH = join(
   resolve(dirname(fileURLToPath(import.meta.url)), '..'),
-  'README.md',
+  DOC_NAME,
 );
 
 /** The sections the commands write: `npm run bench` both, `npm run check:native` the native one. */
-export const README_SECTIONS = ['bench', 'native'];
+export const DOC_SECTIONS = ['bench', 'native'];
 
 const markerOf = (name, end) => `<!-- ${name}:${end} -->`;
 
@@ -28,15 +29,17 @@ export function markedSpan(text, name) {
     const lines = text.split('\n');
     const found = lines.filter((line) => line.includes(marker));
     if (found.length !== 1) {
-      throw new Error(`README: ${marker} stands ${found.length} times; it must stand once.`);
+      throw new Error(`${DOC_NAME}: ${marker} stands ${found.length} times; it must stand once.`);
     }
     if (found[0].trim() !== marker)
-      throw new Error(`README: ${marker} must be on a line of its own.`);
+      throw new Error(`${DOC_NAME}: ${marker} must be on a line of its own.`);
     const at = text.indexOf(marker);
     return end === 'start' ? at + marker.length : at;
   });
   if (to < from) {
-    throw new Error(`README: ${markerOf(name, 'end')} comes before ${markerOf(name, 'start')}.`);
+    throw new Error(
+      `${DOC_NAME}: ${markerOf(name, 'end')} comes before ${markerOf(name, 'start')}.`,
+    );
   }
   return { from, to };
 }
@@ -53,12 +56,12 @@ export function replaceMarked(text, name, content) {
 }
 
 /**
- * Rewrites the README's sections, `{ name: content }`, formatted as
+ * Rewrites the page's sections, `{ name: content }`, formatted as
  * `npm run lint` expects it.
  * @param {Record<string, string>} sections
  * @param {string} [path]
  */
-export async function writeReadmeSections(sections, path = README_PATH) {
+export async function writeDocSections(sections, path = PERFORMANCE_DOC_PATH) {
   let text = await readFile(path, 'utf8');
   for (const [name, content] of Object.entries(sections)) text = replaceMarked(text, name, content);
   const prettier = await import('prettier');
