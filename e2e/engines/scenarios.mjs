@@ -70,6 +70,7 @@ const READ_BOUND_MS = 2000;
 /** In the page: where history stands, as the guard and the test's counters wrote it. */
 const STANDING = `JSON.stringify({
   href: location.href,
+  document: performance.timeOrigin,
   length: history.length,
   depth: history.state && history.state[${JSON.stringify(GUARD_STATE_KEY)}],
   calls: window.testHistoryCalls,
@@ -102,7 +103,7 @@ function session(driver, site) {
       driver.read(expression),
       new Promise((resolve) => setTimeout(() => resolve(undefined), READ_BOUND_MS).unref()),
     ]);
-  /** @returns {Promise<{ href: string, length: number, depth: number | null, calls: number, cancelled: number, landings: number, onTop: boolean } | undefined>} */
+  /** @returns {Promise<{ href: string, document: number, length: number, depth: number | null, calls: number, cancelled: number, landings: number, onTop: boolean } | undefined>} */
   const standing = async () => {
     const text = await read(STANDING);
     return typeof text === 'string' ? JSON.parse(text) : undefined;
@@ -336,16 +337,26 @@ export const SEQUENCES = [
 async function holdAndReport(s, label, way, gapMs) {
   await s.clickThePage();
   const start = await s.standing();
-  // The page's count as last seen on it: a page left takes its count along.
-  let calls = start?.calls ?? 0;
+  // The page's count as last seen on it, per document: a page left takes its count
+  // along, and a new document of the page starts its own.
+  const seen = { document: start?.document, calls: start?.calls ?? 0, before: 0, documents: 0 };
+  /** @param {Awaited<ReturnType<Session['standing']>>} now */
+  const see = (now) => {
+    if (now?.href !== s.url || now.calls === undefined) return;
+    if (now.document !== seen.document) {
+      Object.assign(seen, { document: now.document, before: seen.before + seen.calls });
+      seen.documents += 1;
+    }
+    seen.calls = now.calls;
+  };
   const left = async () => {
     const now = await s.standing();
-    if (now?.href === s.url) calls = now.calls;
+    see(now);
     return now !== undefined && now.href !== s.url;
   };
   const run = await holdBack({ way, places: s.places, gapMs, ms: HOLD_MS, left });
   const end = await s.settle();
-  if (end.href === s.url) calls = end.calls ?? calls;
+  see(end.href === undefined ? undefined : /** @type {any} */ (end));
   const outcome = run.left
     ? 'left'
     : end.href === undefined
@@ -355,11 +366,12 @@ async function holdAndReport(s, label, way, gapMs) {
         : end.href === s.url
           ? 'stranded'
           : 'left';
-  const made = calls - (start?.calls ?? 0);
+  const made = seen.before + seen.calls - (start?.calls ?? 0);
   console.log(
     `${label}: ${outcome}${outcome === 'stranded' ? ` at depth ${end.depth}` : ''} after ` +
       `${run.presses} presses in ${run.seconds.toFixed(1)} s; ${run.left ? 'at least ' : ''}` +
-      `${made} history calls of the page's (${(made / run.presses).toFixed(2)} a press)`,
+      `${made} history calls of the page's (${(made / run.presses).toFixed(2)} a press)` +
+      (seen.documents > 0 ? `, ${seen.documents} new documents of it` : ''),
   );
   // The page's own entries are as the click wrote them: none added.
   if (end.href === s.url) assert.equal(end.length, start?.length, 'entries written anew');

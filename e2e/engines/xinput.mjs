@@ -165,7 +165,12 @@ export async function holdBack({ way, places, gapMs, ms, left, lookEveryMs = 200
     await new Promise((resolve) => setTimeout(resolve, lookEveryMs));
   }
   const seconds = (Date.now() - started) / 1000;
-  if (wasLeft) presses.stop();
+  if (wasLeft) {
+    presses.stop();
+    await presses.done;
+    // Stopped between a press and its release, a button or key would stay down.
+    xdotool(['mouseup', '1', 'mouseup', '8', 'keyup', 'alt', 'Left']);
+  }
   await presses.done;
   wasLeft ||= await left();
   const sent = wasLeft ? Math.min(times, Math.floor((seconds * 1000) / gapMs) + 1) : times;
