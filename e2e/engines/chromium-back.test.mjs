@@ -6,15 +6,11 @@
 import { chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../../scripts/testing/browser.mjs';
-import { HOLD_MS, runScenarios } from './scenarios.mjs';
+import { runScenarios } from './scenarios.mjs';
 
 runScenarios({
   engine: 'Chromium',
   ways: ['toolbar', 'mouse', 'key'],
-  holdsNot: {
-    [`holds 20 presses a second for ${HOLD_MS / 1000} s by mouse`]:
-      "Chromium refuses the guard's steps past its limit (one call a press and more): issue 32",
-  },
   async makeDriver() {
     const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: false });
     /** @type {import('playwright-core').Page | undefined} */

@@ -18,18 +18,22 @@ const FIREFOX = firefoxPath();
 
 const STORM_NAME = `holds back pressed every ${STORM.pressGapMs.join('–')} ms over ${STORM.loads} loads while the script arrives late`;
 
-// The guard's entries are written in one click: Firefox's back button skips all but
-// the first and the top, so a second back before the step forward leaves (issue 32).
-const SKIPPED = "Firefox's back button skips the entries written without interaction";
-const SKIPPED_ENTRIES = {
-  ...Object.fromEntries(
-    ['toolbar', 'mouse'].map((way) => [
+// Firefox's back button skips the entries written without interaction: with the guard
+// as it stands, the mouse's button and the toolbar leave at 5 presses a second and
+// faster (14 presses in 2.7 s at 5), and a second back before the step forward lands
+// leaves (issue 32).
+const SKIPPED = "Firefox's back button skips the guard's entries at 5 a second and faster";
+const SKIPPED_ENTRIES = Object.fromEntries(
+  ['toolbar', 'mouse'].flatMap((way) =>
+    [
       `holds bursts of ${GUARD_ENTRIES} presses at once, time after time by ${way}`,
-      SKIPPED,
-    ]),
+      ...[5, 10, 20].map(
+        (pace) => `holds ${pace} presses a second for ${HOLD_MS / 1000} s by ${way}`,
+      ),
+    ].map((name) => [name, SKIPPED]),
   ),
-  [STORM_NAME]: SKIPPED,
-};
+);
+SKIPPED_ENTRIES[STORM_NAME] = SKIPPED;
 
 /**
  * Firefox as it ships, and with the stricter limit on a page's history calls
@@ -43,15 +47,7 @@ const FIREFOXES = [
     id: 'limit-200',
     name: 'with a limit of 200 history calls in 10 s',
     prefs: { 'dom.navigation.navigationRateLimit.count': 200 },
-    holdsNot: {
-      ...SKIPPED_ENTRIES,
-      ...Object.fromEntries(
-        ['toolbar', 'mouse'].map((way) => [
-          `holds 20 presses a second for ${HOLD_MS / 1000} s by ${way}`,
-          'every back costs the guard a call: past 200 in 10 s Firefox refuses them (issue 32)',
-        ]),
-      ),
-    },
+    holdsNot: SKIPPED_ENTRIES,
   },
 ];
 
