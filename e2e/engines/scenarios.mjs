@@ -180,9 +180,13 @@ function session(driver, site) {
       places = { ...places, page: await onPage() };
     },
 
-    /** A person's click on the page: its first activation. */
+    /**
+     * A person's click on the page: its first activation. Escape first (no activation in
+     * any engine): Firefox takes a click to close the menu bar that Alt+Left can leave open.
+     */
     async clickThePage() {
       const before = (await standing())?.length;
+      pressKey('Escape');
       click(places.page);
       // The guard writes its entries in the click's activation.
       await waitUntil(async () => (await standing())?.onTop === true, {
