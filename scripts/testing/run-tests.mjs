@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { inBatches } from './batches.mjs';
 import { ENGINE_BACKS } from './engine-backs.mjs';
 import { jestFailures, playwrightFailures, tapFailures } from './failures.mjs';
 import {
@@ -336,14 +337,7 @@ async function main() {
   /** @type {Map<string, StepOutcome>} */
   const outcomes = new Map();
 
-  const steps = [...STEPS, ...onSecondNode()];
-  for (let first = 0; first < steps.length;) {
-    // A step alone, or the steps in a row that run together.
-    const { together } = steps[first];
-    let end = first + 1;
-    while (together && steps[end]?.together === together) end++;
-    const batch = steps.slice(first, end);
-    first = end;
+  for (const batch of inBatches([...STEPS, ...onSecondNode()])) {
     if (batch.length === 1) {
       await startStep(batch[0], outcomes, missing);
       continue;
