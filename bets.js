@@ -1,10 +1,10 @@
 // What the build, the app and its tests take from other packages that those
 // packages do not promise: each bet once, with who uses it, why and what it
 // saves. The files that act on a bet read it from here (metro.config.js, the
-// web export, the bundle's split, the tests' stand-ins); `npm run check:bets`
-// (scripts/build/check-bets.mjs) tests every one against the installed
-// packages and fails naming the bet, so that an upgrade that moves one stops
-// the build instead of quietly shipping more. Paths into a package are
+// web export and its prerender, the bundle's split, the tests' stand-ins);
+// `npm run check:bets` (scripts/build/check-bets.mjs) tests every one against
+// the installed packages and fails naming the bet, so that an upgrade that
+// moves one stops the build instead of quietly shipping more. Paths into a package are
 // relative to node_modules/; the project's own are relative to its root.
 // What each saves was measured on SDK 57 by taking it out: the web script's
 // gzip copy, and each native bundle's Hermes bytecode.
@@ -63,7 +63,24 @@
  *   mock: string, routes: string[] }} NativeModule
  */
 
-/** @typedef {Redirect | StandIn | Paths | InlineRequires | ExpoSettings | BundleLayout | NativeModule} Bet */
+/**
+ * A file of a package, by its path in the package (read as it is, whatever
+ * the exports map says), with the names it must still export and the texts
+ * it must still hold; `typedIn`, the project's file that types exactly
+ * those names by hand.
+ * @typedef {About & { kind: 'package file', packageName: string, file: string,
+ *   exports?: string[], texts?: string[], typedIn?: string }} PackageFile
+ */
+
+/**
+ * The markup of the page Expo's web export writes (public/index.html filled
+ * in), as the build scripts find their way in it: `bundleScripts`, the
+ * bundle's scripts, all of them, as one run of tags; `rootUrls`, every URL
+ * of an attribute, from the root.
+ * @typedef {About & { kind: 'exported page', bundleScripts: RegExp, rootUrls: RegExp }} ExportedPage
+ */
+
+/** @typedef {Redirect | StandIn | Paths | InlineRequires | ExpoSettings | BundleLayout | NativeModule | PackageFile | ExportedPage} Bet */
 
 /** @type {Redirect} */
 const STACK_ROUTER = {
@@ -140,10 +157,10 @@ const STAND_INS = [
     why: 'the export fetches all of its scripts at the start',
     saves: '1.1 KB gzip of the web script',
     moduleName: './async-require',
-    from: /expo[\\/]src[\\/]Expo\.fx\.web\.tsx$/,
-    askedBy: ['expo/src/Expo.fx.web.tsx'],
+    from: /expo[\\/]build[\\/]Expo\.fx\.web\.js$/,
+    askedBy: ['expo/build/Expo.fx.web.js'],
     standIn: 'src/platform/noAsyncBundles.web.ts',
-    replaces: 'expo/src/async-require/',
+    replaces: 'expo/build/async-require/',
   },
   {
     kind: 'stand-in',
@@ -255,6 +272,67 @@ const NAVIGATION_BAR_MOCK = {
   routes: ['setHidden', 'setStyle'],
 };
 
+/** @type {PackageFile} */
+const ASSET_REGISTRY = {
+  kind: 'package file',
+  name: "React Native's asset registry",
+  what: "React Native's registry of packaged pictures, by its private file, which its exports map hides",
+  usedBy: ['test-utils/realAssetRegistry.ts', 'src/__tests__/picture.test.tsx'],
+  why: "jest-expo stands in a registry that measures every picture 1 × 1 at that file, which React Native's AssetRegistry and image resolver read; the test puts the real one back there, which keeps the sizes",
+  saves: "tests of the picture's size as it ships",
+  packageName: 'react-native',
+  file: 'src/private/assets/AssetRegistry.js',
+  exports: ['AssetRegistry'],
+};
+
+/** @type {PackageFile} */
+const CREATE_ELEMENT = {
+  kind: 'package file',
+  name: "react-native-web's createElement",
+  what: "react-native-web's `unstable_createElement`, which its index exports under that name and its types leave out",
+  usedBy: [
+    'types/react-native-web.d.ts',
+    'src/ui/components/Picture.web.tsx',
+    'src/ui/components/PlainParts.web.tsx',
+  ],
+  why: 'the picture and the plain parts are DOM elements (an <img> the browser loads before any script) that still take react-native-web styles as class names; the project types the function by hand',
+  saves: "the picture in the page's first frame, and parts that draw with no theme",
+  packageName: 'react-native-web',
+  file: 'dist/index.js',
+  exports: ['unstable_createElement'],
+  typedIn: 'types/react-native-web.d.ts',
+};
+
+/** The id of react-native-web's style element, which the prerendered page fills. */
+const STYLE_SHEET_ID = 'react-native-stylesheet';
+
+/** @type {PackageFile & { id: string }} */
+const STYLE_SHEET = {
+  kind: 'package file',
+  name: "react-native-web's style element",
+  what: `the id react-native-web gives the <style> element it writes its rules into: "${STYLE_SHEET_ID}"`,
+  usedBy: ['scripts/build/prerender-web.mjs', 'scripts/build/web-policy.mjs'],
+  why: 'the prerender reads the rules from that element and writes it into the page, where react-native-web finds it again and adds to it; the policy hashes it',
+  saves:
+    "the first frame's styles without a second copy of them, and a policy without 'unsafe-inline'",
+  packageName: 'react-native-web',
+  file: 'dist/exports/StyleSheet/dom/index.js',
+  texts: [`'${STYLE_SHEET_ID}'`],
+  id: STYLE_SHEET_ID,
+};
+
+/** @type {ExportedPage} */
+const EXPORTED_PAGE = {
+  kind: 'exported page',
+  name: "the exported page's markup",
+  what: 'the page `expo export -p web` writes: the bundle\'s scripts as one run of `<script src="…" defer></script>` tags, and its own URLs in double quotes from the root (or the base path)',
+  usedBy: ['scripts/build/prerender-web.mjs', 'scripts/build/export-web.mjs'],
+  why: 'the prerender puts the page script in place of the run of tags, and the export puts the URLs of public/index.html under the base path; Expo promises no form of its markup',
+  saves: 'the first frame and the page script without parsing HTML',
+  bundleScripts: /(?:<script src="[^"]+" defer><\/script>)+/,
+  rootUrls: /(\s(?:href|src)=")(\/(?!\/)[^"]*)"/g,
+};
+
 /** @type {Paths[]} */
 const PACKAGE_PATHS = [
   {
@@ -267,15 +345,6 @@ const PACKAGE_PATHS = [
     paths: ['react-native-paper/lib/module/styles/themes/v3/LightTheme'],
     requiredIn: 'src/data/materialLightTheme.ts',
     prefix: 'react-native-paper/',
-  },
-  {
-    kind: 'paths',
-    name: "React Native's asset registry",
-    what: 'the registry of packaged pictures, a dependency of React Native, not of the app',
-    usedBy: ['src/__tests__/picture.test.tsx'],
-    why: 'jest-expo stands in a registry that measures every picture 1 × 1; the test takes the real one, which keeps the sizes',
-    saves: "tests of the picture's size as it ships",
-    paths: ['@react-native/assets-registry/registry'],
   },
   {
     kind: 'paths',
@@ -297,15 +366,6 @@ const PACKAGE_PATHS = [
   },
   {
     kind: 'paths',
-    name: "Expo's config plugins by file",
-    what: "expo's re-export of its config plugins, by its file name",
-    usedBy: ['scripts/native/prebuild.test.mjs'],
-    why: 'expo has no exports map, so an ES module must name the file itself',
-    saves: "reading the native projects with Expo's own XML helpers",
-    paths: ['expo/config-plugins.js'],
-  },
-  {
-    kind: 'paths',
     name: "Expo's CLI by file",
     what: "Expo's command-line entry, run by the same Node",
     usedBy: ['scripts/build/export-web.mjs', 'scripts/native/prebuild.test.mjs', 'bench/expo.mjs'],
@@ -321,6 +381,7 @@ const PACKAGE_PATHS = [
  */
 const DOCUMENTED_PATHS = [
   'expo/metro-config',
+  'expo/config-plugins',
   'jest-expo/config',
   'eslint-config-expo/flat',
   'axe-core/axe.min.js',
@@ -335,18 +396,26 @@ const BETS = [
   EXPO_EXPORT_SETTINGS,
   BUNDLE_LAYOUT,
   NAVIGATION_BAR_MOCK,
+  ASSET_REGISTRY,
+  CREATE_ELEMENT,
+  STYLE_SHEET,
+  EXPORTED_PAGE,
   ...PACKAGE_PATHS,
 ];
 
 module.exports = {
+  ASSET_REGISTRY,
   BETS,
   BUNDLE_LAYOUT,
+  CREATE_ELEMENT,
   DOCUMENTED_PATHS,
+  EXPORTED_PAGE,
   EXPO_EXPORT_SETTINGS,
   INLINE_REQUIRE_STEPS,
   NAVIGATION_BAR_MOCK,
   PACKAGE_PATHS,
   STACK_ROUTER,
+  STYLE_SHEET,
   WARM_UPS,
   STAND_INS,
 };

@@ -18,7 +18,13 @@ const webSetup = ['<rootDir>/jest.setup.web.ts'];
 const neutral =
   '<rootDir>/**/__tests__/**/!(*.android|*.ios|*.web|*.native|*.contract).test.ts?(x)';
 
-function project({ watchPlugins: _, ...preset }, displayName, testMatch, setupFiles = []) {
+// Options jest reads at the root alone, which jest-expo's presets carry: left out of each project.
+function project(
+  { watchPlugins: _, passWithNoTests: __, ...preset },
+  displayName,
+  testMatch,
+  setupFiles = [],
+) {
   return {
     ...preset,
     setupFiles: [...(preset.setupFiles ?? []), ...setupFiles],

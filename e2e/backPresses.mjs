@@ -49,15 +49,14 @@ export const readLandingsOnTop = (guard) => `JSON.stringify({
 })`;
 
 /**
- * Back pressed as fast as a hand holds for seconds while the app's script arrives late:
+ * Back pressed as fast as a hand can while the app's script arrives late:
  * over `loads` loads, presses every `pressGapMs` apart, until the app has
  * started and `pressesAfterStart` presses more, or for `longestMs` at most.
  */
 export const STORM = {
   loads: 16,
   scriptDelayMs: /** @type {[number, number]} */ ([400, 800]),
-  // 10 to 20 presses a second: the paces the guard holds for ever (HELD_BACKS_PER_S).
-  pressGapMs: /** @type {[number, number]} */ ([50, 100]),
+  pressGapMs: /** @type {[number, number]} */ ([10, 30]),
   pressesAfterStart: 30,
   longestMs: 6000,
 };

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { STYLE_SHEET } from '../bets';
 import { DEV_EXPORT_ORIGIN } from '../playwright.config';
 import { expect, test } from './fixtures';
 import {
@@ -49,13 +50,13 @@ test.describe('with JavaScript turned off', () => {
 
 /** The root's markup and react-native-web's style rules, as Chromium reads them. */
 function firstFrameOf(page: Page) {
-  return page.evaluate(() => {
-    const sheet = document.querySelector<HTMLStyleElement>('#react-native-stylesheet')!.sheet!;
+  return page.evaluate((id) => {
+    const sheet = (document.getElementById(id) as HTMLStyleElement).sheet!;
     return {
       markup: document.getElementById('root')!.innerHTML,
       rules: Array.from(sheet.cssRules, (rule) => rule.cssText),
     };
-  });
+  }, STYLE_SHEET.id);
 }
 
 /**
@@ -68,7 +69,7 @@ function unrenderedPage(prerendered: string): string {
   const tags = bundle.map(([, url]) => `<script src="${url}" defer></script>`).join('');
   return prerendered
     .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
-    .replace(/<style id="react-native-stylesheet">[\s\S]*?<\/style>/, '')
+    .replace(new RegExp(`<style id="${STYLE_SHEET.id}">[\\s\\S]*?</style>`), '')
     .replace(/<div id="root">[\s\S]*<\/div>(\s*<script>)/, '<div id="root"></div>$1')
     .replace(/<script>[\s\S]*?<\/script>/, tags);
 }

@@ -52,11 +52,15 @@ test.describe('while it runs', () => {
       serviceWorkers: (await navigator.serviceWorker.getRegistrations()).length,
       documentCookie: document.cookie,
     }));
-    // A random token and where the page's history entries stand: the tab forgets it when it closes.
+    // The guard's budget of history calls and where the page's entries stand, under the
+    // page's base path: the tab forgets it when it closes.
     const [[key, record]] = stored.sessionStorage;
-    expect(key).toBe(GUARD_STORAGE_KEY);
+    expect(key).toBe(`${GUARD_STORAGE_KEY}/`);
     expect(JSON.parse(record!)).toEqual({
-      token: expect.stringMatching(/^[a-z0-9]{8,}$/),
+      budget: {
+        writes: { calls: expect.any(Number), at: expect.any(Number) },
+        steps: { calls: expect.any(Number), at: expect.any(Number) },
+      },
       top: GUARD_ENTRIES,
       length: expect.any(Number),
     });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { EXPO_EXPORT_SETTINGS } from '../bets';
+import { flatSourceMap } from '../scripts/build/source-map.mjs';
 import { splitBundle } from '../scripts/build/split-bundle.mjs';
 
 const BUNDLE_DIR = '_expo/static/js/web';
@@ -64,9 +65,9 @@ test('the web export bundles the web form of every module that has one', async (
     const withoutHint = (script: string) => script.replace(/^\/\/# allFunctionsCalledOnLoad\n/, '');
     expect(parts.sort()).toEqual(scriptsIn('dist').map(withoutHint).sort());
 
-    const { sources } = JSON.parse(
-      readFileSync(join(mapped, BUNDLE_DIR, `${bundle}.map`), 'utf8'),
-    ) as { sources: string[] };
+    const sources = flatSourceMap(
+      JSON.parse(readFileSync(join(mapped, BUNDLE_DIR, `${bundle}.map`), 'utf8')),
+    ).sources.map((source) => source ?? '');
     expect(sources).toContain('/lib/routing/navigation/pageNavigation.ts');
     expect(shadowedBySibling(projectDir, sources)).toEqual([]);
     // The page's inline script carries the back guard; the bundle only reaches it on

@@ -17,6 +17,8 @@ interface Entry {
   readonly page: 'before' | 'notice';
   state: unknown;
   navigationState: unknown;
+  /** Current when a user gesture began (Firefox's mark; the page before counts as one). */
+  interacted: boolean;
 }
 
 export interface SessionHistoryOptions {
@@ -27,7 +29,12 @@ export interface SessionHistoryOptions {
    * included), each over windows that start at the first call after the last
    * one ended: past one, calls do nothing.
    */
-  readonly callLimits?: readonly { readonly calls: number; readonly windowMs: number }[];
+  readonly callLimits?: readonly {
+    readonly calls: number;
+    readonly windowMs: number;
+    /** What the limit counts: writes (`pushState`, `replaceState`, `updateCurrentEntry`), steps (traversals). */
+    readonly counts: readonly ('writes' | 'steps')[];
+  }[];
   /**
    * A page restored from the back-forward cache reads, in `history.state`, the
    * state of the entry it was hidden on until history moves again, as in Firefox.
@@ -47,6 +54,12 @@ export interface SessionHistoryOptions {
    * hears nothing more, and what it asked for is dropped), and the new one
    * `loadMs` later (`load`).
    */
+  /**
+   * As Firefox with `browser.navigation.requireUserInteraction`: the back
+   * button goes to the nearest entry below that was current when a user
+   * gesture began (`gesture()`).
+   */
+  readonly backSkipsWithoutInteraction?: boolean;
   readonly overtakenTraversalLoads?: {
     readonly loadMs: number;
     readonly unload: () => void;
@@ -69,6 +82,7 @@ export function installSessionHistory({
   staleStateOnRestore = false,
   pageTraversalMs = TRAVERSAL_MS,
   traversalAskedTwiceDies = false,
+  backSkipsWithoutInteraction = false,
   overtakenTraversalLoads,
 }: SessionHistoryOptions) {
   const entry = (page: Entry['page']): Entry => ({
@@ -76,6 +90,7 @@ export function installSessionHistory({
     page,
     state: null,
     navigationState: undefined,
+    interacted: page === 'before',
   });
   let entries: Entry[] = [entry('before'), entry('notice')];
   let index = 1;
@@ -97,10 +112,11 @@ export function installSessionHistory({
   const onNotice = () => current().page === 'notice';
 
   /** Counts a history call of the tab's; false once past a limit, when it does nothing. */
-  const allowed = (): boolean => {
+  const allowed = (kind: 'writes' | 'steps'): boolean => {
     const now = Date.now();
     let past = false;
     for (const window of windows) {
+      if (!window.counts.includes(kind)) continue;
       if (now - window.start >= window.windowMs) {
         window.start = now;
         window.made = 0;
@@ -169,7 +185,7 @@ export function installSessionHistory({
     },
     pushState(state: unknown) {
       calls.writes += 1;
-      if (!allowed()) return;
+      if (!allowed('writes')) return;
       entries = [...entries.slice(0, index + 1), entry('notice')];
       index += 1;
       listed = undefined;
@@ -178,7 +194,7 @@ export function installSessionHistory({
     },
     replaceState(state: unknown) {
       calls.writes += 1;
-      if (!allowed()) return;
+      if (!allowed('writes')) return;
       current().state = clone(state);
       staleState = undefined;
       // As in Chromium and Firefox: the entry's Navigation API state goes with it.
@@ -186,7 +202,7 @@ export function installSessionHistory({
     },
     go(delta = 0) {
       calls.traversals += 1;
-      if (!allowed()) return;
+      if (!allowed('steps')) return;
       traverse(() => index + delta, { byPage: true });
     },
     back() {
@@ -207,7 +223,7 @@ export function installSessionHistory({
     entries: () => (listed ?? entries).map(toNavigationEntry),
     updateCurrentEntry({ state }: { state: unknown }) {
       calls.marks += 1;
-      if (allowed()) current().navigationState = clone(state);
+      if (allowed('writes')) current().navigationState = clone(state);
     },
     traverseTo(key: string) {
       calls.traversals += 1;
@@ -224,7 +240,7 @@ export function installSessionHistory({
         };
       });
       if (traversalAskedTwiceDies && underWay.has(key)) dead.add(key);
-      if (!allowed()) dropped(new DOMException('Throttled', 'AbortError'));
+      if (!allowed('steps')) dropped(new DOMException('Throttled', 'AbortError'));
       else if (!dead.has(key)) {
         const askedBy = documents;
         underWay.set(key, dropped);
@@ -257,9 +273,18 @@ export function installSessionHistory({
     length: () => entries.length,
     /** The browser's back button, pressed `times` times at once. */
     pressBack(times = 1) {
+      const below = () => {
+        let target = index - 1;
+        while (backSkipsWithoutInteraction && target > 0 && !entries[target]!.interacted) target--;
+        return target;
+      };
       for (let press = 0; press < times; press++) {
-        traverse(() => index - 1, { byPage: false, delivered: backLanded });
+        traverse(below, { byPage: false, delivered: backLanded });
       }
+    },
+    /** A user gesture begins (a key or a button pressed): Firefox marks the current entry. */
+    gesture() {
+      current().interacted = true;
     },
     /** The page's next `count` traversals do nothing, as when a Stop or another navigation cancels them. */
     dropPageTraversals(count: number) {

@@ -5,7 +5,6 @@
 // With --node-modules, the packages are read from DIR (a patched copy, to try
 // a drift) and the bundle's bets, which need an export of the project's own
 // packages, are left out.
-import { decode } from '@jridgewell/sourcemap-codec';
 import {
   existsSync,
   mkdtempSync,
@@ -23,6 +22,7 @@ import { parseArgs } from 'node:util';
 
 import { BETS, DOCUMENTED_PATHS, EXPO_EXPORT_SETTINGS } from '../../bets.js';
 import { expoWebExport } from './export-web.mjs';
+import { flatSourceMap } from './source-map.mjs';
 import { splitBundle } from './split-bundle.mjs';
 
 /** @typedef {import('../../bets.js').Bet} Bet */
@@ -124,9 +124,7 @@ const PACKAGE_CHECKS = {
       .map((name) => name.trim())
       .filter((name) => name && !name.startsWith('type '));
     return names
-      .filter(
-        (name) => !new RegExp(`export\\s+(?:function|const|class|let)\\s+${name}\\b`).test(source),
-      )
+      .filter((name) => !exportsName(source, name))
       .map((name) => `${bet.file} no longer exports ${name}, which ${bet.importedBy} imports`);
   },
 
@@ -236,7 +234,46 @@ const PACKAGE_CHECKS = {
       );
     return failures;
   },
+
+  'package file'(/** @type {import('../../bets.js').PackageFile} */ bet, installed) {
+    const path = `${bet.packageName}/${bet.file}`;
+    const source = readPackageFile(installed, path);
+    if (source === undefined) return [`${path} is gone`];
+    const failures = [
+      ...(bet.exports ?? [])
+        .filter((name) => !exportsName(source, name))
+        .map((name) => `${path} no longer exports ${name}`),
+      ...(bet.texts ?? [])
+        .filter((text) => !source.includes(text))
+        .map((text) => `${path} no longer holds ${text}`),
+    ];
+    if (bet.typedIn) {
+      const types = readFileSync(join(installed.projectDir, bet.typedIn), 'utf8');
+      const typed = [...types.matchAll(/\bexport\s+function\s+([\w$]+)/g)].map((match) => match[1]);
+      if (typed.join('\n') !== (bet.exports ?? []).join('\n'))
+        failures.push(
+          `${bet.typedIn} types ${JSON.stringify(typed)}, bets.js lists ${JSON.stringify(bet.exports ?? [])}`,
+        );
+    }
+    return failures;
+  },
+
+  // Checked on a fresh export only.
+  'exported page': () => [],
 };
+
+/**
+ * Whether an ES module's source exports `name`: a declaration, or a name in
+ * an export list (`export { a as name }`, also re-exported from another module).
+ */
+export function exportsName(/** @type {string} */ source, /** @type {string} */ name) {
+  return (
+    new RegExp(`export\\s+(?:async\\s+)?(?:function\\*?|const|class|let|var)\\s+${name}\\b`).test(
+      source,
+    ) ||
+    new RegExp(`export\\s*\\{(?:[^}]*?,)?\\s*(?:[\\w$]+\\s+as\\s+)?${name}\\s*[,}]`).test(source)
+  );
+}
 
 /** Two module names for the same file, or nearly: one is the other with an extension or an index. */
 function similar(name, wanted) {
@@ -294,20 +331,24 @@ export function unlistedPaths(installed = INSTALLED, files = projectFiles()) {
 }
 
 /**
- * A production web export's bundle, as Metro wrote it, with its source map.
- * @typedef {{ code: string, sources: string[], mappings: number[][][] }} Bundle
+ * A production web export's bundle, as Metro wrote it, with its source map,
+ * and the page as Expo wrote it.
+ * @typedef {{ code: string, sources: string[], mappings: number[][][], page: string }} Bundle
  */
 
 /** @returns {Bundle} */
 export function bundleOf(
   /** @type {string} */ code,
-  /** @type {{ sources: string[], mappings: string }} */ map,
+  /** @type {import('./source-map.mjs').SourceMap} */ map,
+  page = '',
 ) {
+  const { sources, mappings } = flatSourceMap(map);
   return {
+    page,
     // Less the map's comments at its end, which the export without a map has not.
     code: code.replace(/(\n\/\/# \w+=\S*)+\s*$/, '\n'),
-    sources: map.sources.map((source) => source.replace(/^\//, '')),
-    mappings: decode(map.mappings),
+    sources: sources.map((source) => (source ?? '').replace(/^\//, '')),
+    mappings,
   };
 }
 
@@ -320,7 +361,11 @@ export function freshBundle() {
     const name = readdirSync(scripts).find((file) => file.endsWith('.js'));
     if (!name) throw new Error('The export wrote no script.');
     const code = readFileSync(join(scripts, name), 'utf8');
-    return bundleOf(code, JSON.parse(readFileSync(join(scripts, `${name}.map`), 'utf8')));
+    return bundleOf(
+      code,
+      JSON.parse(readFileSync(join(scripts, `${name}.map`), 'utf8')),
+      readFileSync(join(dir, 'index.html'), 'utf8'),
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -441,6 +486,24 @@ const BUNDLE_CHECKS = {
     } catch (error) {
       failures.push(/** @type {Error} */ (error).message);
     }
+    return failures;
+  },
+
+  'exported page'(/** @type {import('../../bets.js').ExportedPage} */ bet, { page }) {
+    const failures = [];
+    const runs = page.match(new RegExp(bet.bundleScripts, 'g')) ?? [];
+    const scripts = page.match(/<script\b[^>]*\bsrc=/g)?.length ?? 0;
+    const inRun = runs[0]?.match(/<script\b/g)?.length ?? 0;
+    if (runs.length !== 1 || inRun !== scripts)
+      failures.push(
+        `its ${scripts} script(s) by URL are not one run of ${bet.bundleScripts} (${runs.length} run(s), ${inRun} in the first)`,
+      );
+    const attributes = page.match(/\s(?:href|src)=[^\s>]*/g) ?? [];
+    const fromRoot = new RegExp(bet.rootUrls.source);
+    const others = attributes.filter((attribute) => !fromRoot.test(attribute));
+    if (attributes.length === 0) failures.push('it has no URL');
+    else if (others.length > 0)
+      failures.push(`its URLs${others.join(',')} are not ${bet.rootUrls}`);
     return failures;
   },
 };

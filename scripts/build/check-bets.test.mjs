@@ -11,14 +11,18 @@ import { after, describe, it } from 'node:test';
 import {
   BETS,
   BUNDLE_LAYOUT,
+  CREATE_ELEMENT,
+  EXPORTED_PAGE,
   INLINE_REQUIRE_STEPS,
   STACK_ROUTER,
+  STYLE_SHEET,
   WARM_UPS,
   STAND_INS,
 } from '../../bets.js';
 import {
   bundleFailures,
   bundleOf,
+  exportsName,
   INSTALLED,
   packageFailures,
   unlistedPaths,
@@ -125,6 +129,28 @@ describe('a drift an upgrade makes fails the check, naming the bet', () => {
       failure: /Text\/index\.js no longer asks for '@babel\/runtime\/helpers\/objectSpread2'/,
     },
     {
+      what: 'its index exports createElement under another name',
+      bet: CREATE_ELEMENT,
+      files: [`${CREATE_ELEMENT.packageName}/${CREATE_ELEMENT.file}`],
+      drift: {
+        file: `${CREATE_ELEMENT.packageName}/${CREATE_ELEMENT.file}`,
+        change: (/** @type {string} */ source) =>
+          source.replace('as unstable_createElement', 'as createElement'),
+      },
+      failure: /^react-native-web\/dist\/index\.js no longer exports unstable_createElement$/,
+    },
+    {
+      what: 'react-native-web names its style element otherwise',
+      bet: STYLE_SHEET,
+      files: [`${STYLE_SHEET.packageName}/${STYLE_SHEET.file}`],
+      drift: {
+        file: `${STYLE_SHEET.packageName}/${STYLE_SHEET.file}`,
+        change: (/** @type {string} */ source) =>
+          source.replace(`'${STYLE_SHEET.id}'`, "'react-native-web-stylesheet'"),
+      },
+      failure: /StyleSheet\/dom\/index\.js no longer holds 'react-native-stylesheet'$/,
+    },
+    {
       what: "a warm-up's module is gone",
       bet: WARM_UPS,
       files: warmUpFiles(),
@@ -169,6 +195,35 @@ describe('a drift an upgrade makes fails the check, naming the bet', () => {
       failures[0],
       /^src\/platform\/appRoot\.web\.ts requires \["react-native-web\/dist\/exports\/Image",.*\], bets\.js lists \["react-native-web\/dist\/modules\/prefixStyles",/,
     );
+  });
+
+  it("react-native-web's createElement: fails once the project types a function that bets.js does not list", () => {
+    const projectDir = join(fixtures, 'types');
+    const file = join(projectDir, CREATE_ELEMENT.typedIn ?? '');
+    mkdirSync(dirname(file), { recursive: true });
+    const source = readFileSync(join(INSTALLED.projectDir, CREATE_ELEMENT.typedIn ?? ''), 'utf8');
+    writeFileSync(
+      file,
+      source.replace(/\n}\s*$/, '\n  export function unstable_createPortal(): void;\n}\n'),
+    );
+    assert.deepEqual(packageFailures(CREATE_ELEMENT, { ...INSTALLED, projectDir }), [
+      'types/react-native-web.d.ts types ["unstable_createElement","unstable_createPortal"], bets.js lists ["unstable_createElement"]',
+    ]);
+  });
+
+  it('reads an export in every form an ES module writes it, and no other', () => {
+    for (const [source, exported] of [
+      ['export { default as NAME } from "./x";', true],
+      ['export { a, NAME };', true],
+      ['export { a as NAME, b };', true],
+      ['export async function NAME() {}', true],
+      ['export const NAME = 1;', true],
+      ['export { NAME as other };', false],
+      ['export const NAMES = 1;', false],
+      ['const NAME = 1;', false],
+    ]) {
+      assert.equal(exportsName(String(source), 'NAME'), exported, String(source));
+    }
   });
 
   it('a path into a package that no bet lists', () => {
@@ -255,6 +310,45 @@ describe("the bundle's bets on an export", () => {
         bundleFailures(BUNDLE_LAYOUT, /** @type {any} */ (bundle)).join('\n'),
         /** @type {RegExp} */ (failure),
       );
+    });
+  }
+
+  // The page as `expo export -p web` writes it, and drifts of its markup.
+  const exported = (
+    /** @type {string} */ scripts,
+    link = '<link rel="icon" href="/favicon.ico"/>',
+  ) =>
+    `<!doctype html><html><head><link rel="manifest" href="/manifest.webmanifest" />${link}</head>` +
+    `<body><div id="root"></div>${scripts}</body></html>`;
+  const deferred = (/** @type {string} */ url) => `<script src="${url}" defer></script>`;
+  const bundleUrl = '/_expo/static/js/web/index-1.js';
+  for (const [what, page, failure] of [
+    ['as Expo writes it', exported(deferred(bundleUrl)), undefined],
+    ['two scripts in one run', exported(deferred(bundleUrl) + deferred('/p.js')), undefined],
+    [
+      'a script as a module',
+      exported(`<script type="module" src="${bundleUrl}"></script>`),
+      /not one run/,
+    ],
+    ['scripts apart', exported(`${deferred(bundleUrl)}\n${deferred('/p.js')}`), /2 run\(s\)/],
+    [
+      'a URL relative to the page',
+      exported(deferred('_expo/static/js/web/index-1.js')),
+      /src="_expo/,
+    ],
+    [
+      'a URL in single quotes',
+      exported(deferred(bundleUrl), "<link rel='icon' href='/favicon.ico'/>"),
+      /href='\/favicon/,
+    ],
+  ]) {
+    it(`the exported page's markup: ${failure ? 'fails' : 'holds'} with ${what}`, () => {
+      const failures = bundleFailures(
+        EXPORTED_PAGE,
+        bundleOf('', { sources: [], mappings: '' }, String(page)),
+      );
+      if (failure) assert.match(failures.join('\n'), /** @type {RegExp} */ (failure));
+      else assert.deepEqual(failures, []);
     });
   }
 

@@ -10,7 +10,7 @@ import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-import { EXPO_EXPORT_SETTINGS } from '../../bets.js';
+import { EXPO_EXPORT_SETTINGS, EXPORTED_PAGE } from '../../bets.js';
 import { hostNamed, prepareForHost } from './host-files.mjs';
 import { prerender } from './prerender-web.mjs';
 import { splitExportedBundle } from './split-bundle.mjs';
@@ -111,7 +111,7 @@ export async function exportWeb(dir, { quiet = false, basePath, dev = false, hos
  * @returns {string}
  */
 export function underBasePath(html, base) {
-  return html.replace(/(\s(?:href|src)=")(\/(?!\/)[^"]*)"/g, (whole, attribute, url) =>
+  return html.replace(EXPORTED_PAGE.rootUrls, (whole, attribute, url) =>
     url.startsWith(base) ? whole : `${attribute}${base}${url.slice(1)}"`,
   );
 }

@@ -9,6 +9,7 @@ import { describe, it, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 
+import { STYLE_SHEET } from '../../bets.js';
 import { NOTICE_TEXT } from '../testing/browser.mjs';
 import { findChromium } from '../testing/chromium.mjs';
 import { underBasePath } from './export-web.mjs';
@@ -41,7 +42,7 @@ test('without any browser, the export writes the whole first frame, the page scr
     assert.ok(root.querySelector('main [role="progressbar"][aria-busy="true"]'));
     assert.ok(root.querySelector('img[src*="progress_indicator"]'));
     assert.equal(root.textContent, NOTICE_TEXT);
-    const sheet = document.getElementById('react-native-stylesheet');
+    const sheet = document.getElementById(STYLE_SHEET.id);
     assert.match(sheet?.textContent ?? '', /@keyframes/);
     // The bar's pulse before the script, as the notice's definition writes it.
     const reset = document.getElementById('app-reset')?.textContent ?? '';

@@ -32,7 +32,7 @@ describe("the bundle's resolver", () => {
     [`${RNW}/exports/TextInput/index.js`, '../../modules/useResponderEvents'],
     [`${RNW}/exports/View/index.js`, '../../modules/useLocale'],
     ['react-dom/index.js', 'react-is'],
-    ['expo/src/Expo.fx.web.tsx', './winter'],
+    ['expo/build/Expo.fx.web.js', './winter'],
     [`${PAPER_THEMES}/v3/LightTheme.js`, '@babel/runtime/helpers/objectSpread2'],
     [`${RNW}/exports/Text/index.js`, '@babel/runtime/helpers/defineProperty'],
   ];

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM, VirtualConsole } from 'jsdom';
 
+import { EXPORTED_PAGE, STYLE_SHEET } from '../../bets.js';
 import { addResizeObserverStandIn } from './jsdom-stand-ins.cjs';
 import { loadModule, NOTICE, pageScript } from './page-scripts.mjs';
 import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
@@ -102,7 +103,7 @@ export async function renderInNode(html, bundle, url) {
       }
       if (drawn() || errors.length > 0) done();
     });
-    const styles = window.document.getElementById('react-native-stylesheet');
+    const styles = window.document.getElementById(STYLE_SHEET.id);
     const sheet = /** @type {CSSStyleSheet | undefined} */ (
       /** @type {HTMLStyleElement | null} */ (styles)?.sheet
     );
@@ -123,7 +124,7 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   // The bundle's scripts, in the order they run, in one run of tags.
-  const bundleTags = html.match(/(?:<script src="[^"]+" defer><\/script>)+/);
+  const bundleTags = html.match(EXPORTED_PAGE.bundleScripts);
   if (!bundleTags)
     throw new Error(`${file} has no deferred bundle script to start from (prerendered already?).`);
   const urls = [...bundleTags[0].matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
@@ -140,7 +141,7 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
     // After <meta charset>, which must stay within the first 1,024 bytes.
     .replace(
       /<meta charset="[^"]*"\s*\/?>/i,
-      (charset) => `${charset}\n    <style id="react-native-stylesheet">${styleSheet}</style>`,
+      (charset) => `${charset}\n    <style id="${STYLE_SHEET.id}">${styleSheet}</style>`,
     )
     .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
     .replace(bundleTags[0], `<script>${inlineScript}</script>`);

@@ -6,6 +6,8 @@
 import { createHash } from 'node:crypto';
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 
+import { STYLE_SHEET } from '../../bets.js';
+
 /** Seconds a client is asked to wait before it tries a path that shows the notice again. */
 export const RETRY_AFTER_SECONDS = 300;
 
@@ -79,7 +81,7 @@ export function pagePolicy(html) {
     ...new Set([...html.matchAll(/ style="([^"]*)"/g)].map((match) => unescapeHtml(match[1]))),
   ];
   // Unprerendered, react-native-web adds its style element empty and fills it through the CSSOM.
-  if (!html.includes('id="react-native-stylesheet"')) styleElements.push('');
+  if (!html.includes(`id="${STYLE_SHEET.id}"`)) styleElements.push('');
   const styleSources = [...styleElements, ...attributes].map(sha256);
   return [
     "default-src 'none'",

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 
+import { STYLE_SHEET } from '../../bets.js';
 import {
   HEADERS_FILE_LIMITS,
   IMMUTABLE,
@@ -24,7 +25,7 @@ describe('the page policy', () => {
     '<script>go()</script><script src="/x.js" defer></script>';
   /** @type {[string, string, boolean][]} */
   const cases = [
-    ['a prerendered page', `<style id="react-native-stylesheet">p{}</style>${body}`, false],
+    ['a prerendered page', `<style id="${STYLE_SHEET.id}">p{}</style>${body}`, false],
     ['a page drawn by script', `<style>p{}</style>${body}`, true],
   ];
   for (const [name, html, allowsEmptyStyle] of cases) {

@@ -3,25 +3,37 @@
 // A step of its own in test:all, apart from the quick scripts/*/*.test.mjs:
 //   node --test scripts/native/prebuild.test.mjs
 import plistModule from '@expo/plist';
-import configPlugins from 'expo/config-plugins.js';
+import configPlugins from 'expo/config-plugins';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { readPngHeader } from '../generate/png.mjs';
 import { expoGoPages } from './expo-go.mjs';
-import { PROJECT_DIR, TEMPLATE, packSdkTemplate, prebuildArgs, sdkMajor } from './prebuild.mjs';
+import {
+  PROJECT_DIR,
+  TEMPLATE,
+  fileInTarball,
+  npmPack,
+  packSdkTemplate,
+  prebuildArgs,
+  sdkMajor,
+} from './prebuild.mjs';
 
 const { XML } = configPlugins;
 // A CommonJS module with its API on `default`.
@@ -62,7 +74,8 @@ before(() => {
     recursive: true,
     filter: (source) => isCopied(relative(PROJECT_DIR, source).split(/[\\/]/)[0]),
   });
-  symlinkSync(join(PROJECT_DIR, 'node_modules'), join(copyDir, 'node_modules'), 'dir');
+  // A junction on Windows, which needs no privilege there; elsewhere the type is ignored.
+  symlinkSync(join(PROJECT_DIR, 'node_modules'), join(copyDir, 'node_modules'), 'junction');
   // From this SDK's template, as `npm run prebuild` writes them.
   const template = packSdkTemplate();
   try {
@@ -150,11 +163,64 @@ test('Expo Go’s pages are those of the installed SDK', () => {
   }
 });
 
+describe('the template the prebuild takes', () => {
+  /** A project with expo 58.1.3, `packed` inside it (or none), and `installed` installed. */
+  function projectWith(/** @type {string | undefined} */ packed, /** @type {string} */ installed) {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-templates-'));
+    const write = (/** @type {string} */ path, /** @type {object} */ manifest) => {
+      mkdirSync(join(dir, path), { recursive: true });
+      writeFileSync(join(dir, path, 'package.json'), JSON.stringify(manifest));
+    };
+    write('node_modules/expo', { name: 'expo', version: '58.1.3' });
+    write(`node_modules/${TEMPLATE}`, { name: TEMPLATE, version: installed });
+    if (packed) {
+      write('packed', { name: TEMPLATE, version: packed });
+      renameSync(npmPack(join(dir, 'packed'), dir), join(dir, 'node_modules/expo/template.tgz'));
+    }
+    return dir;
+  }
+  const dirs = /** @type {string[]} */ ([]);
+  after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  for (const [packed, installed, taken] of [
+    ['58.0.39', '58.0.8', '58.0.39'],
+    ['59.0.2', '58.0.8', '58.0.8'],
+    [undefined, '58.0.8', '58.0.8'],
+  ]) {
+    test(`with ${packed ?? 'no'} template packed inside expo and ${installed} installed: ${taken}`, () => {
+      const dir = projectWith(packed, String(installed));
+      dirs.push(dir);
+      const template = packSdkTemplate(dir);
+      dirs.push(template.folder);
+      assert.equal(template.version, taken);
+      const manifest = fileInTarball(readFileSync(template.tarball), 'package/package.json');
+      assert.equal(JSON.parse(manifest ?? '{}').version, taken);
+    });
+  }
+
+  test('with neither of the SDK: none, and a message naming both', () => {
+    const dir = projectWith('59.0.2', '57.0.28');
+    dirs.push(dir);
+    assert.throws(
+      () => packSdkTemplate(dir),
+      /Neither expo-template-bare-minimum 57\.0\.28 nor the template packed inside expo \(59\.0\.2\) is of the installed SDK \(expo 58\.1\.3\)/,
+    );
+  });
+});
+
 test('the template the project installs is of the installed SDK', () => {
   const template = JSON.parse(
     readFileSync(join(PROJECT_DIR, 'node_modules', TEMPLATE, 'package.json'), 'utf8'),
   );
   assert.equal(Number(template.version.split('.')[0]), sdkMajor());
+});
+
+test('Info.plist is read with the @expo/plist that Expo writes it with, one copy installed', () => {
+  const require = createRequire(join(PROJECT_DIR, 'package.json'));
+  const fromConfigPlugins = createRequire(
+    createRequire(require.resolve('expo/package.json')).resolve('@expo/config-plugins'),
+  );
+  assert.equal(require.resolve('@expo/plist'), fromConfigPlugins.resolve('@expo/plist'));
 });
 
 describe('Android', () => {

@@ -22,6 +22,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import { serve } from './serve.mjs';
 import { IMMUTABLE, headersFile } from '../build/web-policy.mjs';
+import { findOnPath } from '../testing/chromium.mjs';
 import { eventually, onFreePort, PortTakenError } from '../testing/net.mjs';
 
 const SERVE_SCRIPT = fileURLToPath(new URL('./serve.mjs', import.meta.url));
@@ -640,7 +641,7 @@ it(
 );
 
 /**
- * Starts the server in a child process through bash, which may set limits first. With
+ * Starts the server in a child process, through bash when `shellPrefix` sets limits first. With
  * `runAs`, the child gives up its user for that one once the server's code has loaded, so
  * that it loads from the checkout wherever that sits, and serves as that user.
  * @param {string} root
@@ -657,11 +658,13 @@ if (runAs !== null) {
 }
 const { url } = await serve({ root: ${JSON.stringify(root)}, ...${JSON.stringify(options)} });
 console.log(url);`;
-  const child = spawn(
-    'bash',
-    ['-c', `${shellPrefix} exec "${process.execPath}" --input-type=module -e "$CODE"`],
-    { env: { ...process.env, CODE: code }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const [command, args] = shellPrefix
+    ? ['bash', ['-c', `${shellPrefix} exec "${process.execPath}" --input-type=module -e "$CODE"`]]
+    : [process.execPath, ['--input-type=module', '-e', code]];
+  const child = spawn(command, args, {
+    env: { ...process.env, CODE: code },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
   return new Promise((resolve, reject) => {
@@ -692,6 +695,11 @@ it(
   'survives running out of file descriptors, and answers once they are back',
   {
     timeout: 30_000,
+    // A shell's ulimit lowers the limit for the server alone.
+    skip:
+      process.platform === 'win32'
+        ? 'Windows has no descriptor limit for a shell to lower'
+        : !findOnPath('bash') && 'no bash on PATH to lower the descriptor limit with',
   },
   async () => {
     const site = makeSite();
@@ -733,7 +741,11 @@ it(
   },
 );
 
-it('answers 500 for a file it may not read, and goes on', { timeout: 15_000 }, async () => {
+it('answers 500 for a file it may not read, and goes on', { timeout: 15_000 }, async (t) => {
+  if (process.platform === 'win32') {
+    t.skip('Windows keeps no file from its owner by mode bits');
+    return;
+  }
   const site = makeSite();
   // The server, as nobody, reaches the site (in the system's temporary folder), not the checkout.
   chmodSync(site.top, 0o755);

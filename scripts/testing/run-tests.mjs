@@ -1,11 +1,14 @@
 // Runs every check of the project, one step after another (the engines' back
-// tests side by side), and ends with one line: "N passed, N failed". Each jest and Playwright test counts on its own;
-// every other step counts as one check. A failed step does not stop the run,
+// tests side by side), and ends with one line: "N passed, N failed". Each jest
+// and Playwright test counts on its own; every other step counts as one check. A failed step does not stop the run,
 // but a step whose prerequisite failed is skipped and counts as failed.
-//   npm run test:all
+//   npm run test:all   every step, as CI runs them on Linux
+//   npm test           the steps that need Node alone: on macOS, Windows or Linux
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import { inBatches } from './batches.mjs';
 import { ENGINE_BACKS } from './engine-backs.mjs';
@@ -62,7 +65,7 @@ const PLAYWRIGHT = { count: countPlaywright, failures: playwrightFailures };
 const TAP = { count: countTap, failures: tapFailures };
 
 /** @type {Step[]} Append new steps here. */
-const STEPS = [
+export const STEPS = [
   { name: 'lint', command: 'npm run lint' },
   { name: 'typecheck', command: 'npm run typecheck' },
   { name: 'bets', command: 'npm run check:bets' },
@@ -161,6 +164,26 @@ const STEPS = [
   },
 ];
 
+/**
+ * The steps of a run: every one, or with `portable` those that drive no system
+ * program, neither themselves nor through a step they need, which is what runs
+ * wherever Node does. A step needs only earlier ones, so one pass settles it.
+ * @param {Step[]} steps
+ * @param {{ portable: boolean }} scope
+ * @returns {Step[]}
+ */
+export function stepsToRun(steps, { portable }) {
+  if (!portable) return steps;
+  /** @type {Set<string>} */
+  const taken = new Set();
+  return steps.filter((step) => {
+    const runs =
+      (step.uses ?? []).length === 0 && (step.needs ?? []).every((need) => taken.has(need));
+    if (runs) taken.add(step.name);
+    return runs;
+  });
+}
+
 /** @returns {Counts} A suite that failed to run counts as one failure. */
 function countJest(results) {
   return {
@@ -200,12 +223,15 @@ const STEP_BOUND_MS = 20 * 60_000;
  * @returns {Promise<number>} the exit code
  */
 function run(command, env = {}, output) {
+  const windows = process.platform === 'win32';
   return new Promise((resolve) => {
-    // Its own process group, so that a step that hangs is stopped whole.
+    // Its own process group, so that a step that hangs is stopped whole. Windows
+    // has no groups (a detached child gets a console window of its own there):
+    // taskkill stops the tree instead.
     const child = spawn(command, {
       shell: true,
       stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-      detached: true,
+      detached: !windows,
       env: { ...process.env, ...env },
     });
     for (const stream of [child.stdout, child.stderr]) {
@@ -213,6 +239,10 @@ function run(command, env = {}, output) {
     }
     const bound = setTimeout(() => {
       console.error(`✘ still running after ${STEP_BOUND_MS / 60_000} min: stopped.`);
+      if (windows) {
+        spawnSync('taskkill', ['/pid', String(child.pid), '/t', '/f'], { stdio: 'ignore' });
+        return;
+      }
       try {
         process.kill(-(child.pid ?? 0), 'SIGKILL');
       } catch {
@@ -305,11 +335,12 @@ function prepareSystemPackages() {
 }
 
 /**
- * The steps that depend on Node's version again, on the Node in the folder that
+ * Of `steps`, those that depend on Node's version again, on the Node in the folder that
  * KORVANE_SECOND_NODE names (CI: the current LTS where the machine's Node is older), if any.
+ * @param {Step[]} steps
  * @returns {Step[]}
  */
-function onSecondNode() {
+function onSecondNode(steps) {
   const folder = process.env.KORVANE_SECOND_NODE;
   if (!folder) return [];
   const probe = spawnSync(join(folder, 'node'), ['--version'], { encoding: 'utf8' });
@@ -323,21 +354,46 @@ function onSecondNode() {
     ];
   }
   const again = (/** @type {string} */ name) => `${name} on Node ${version}`;
-  return STEPS.filter((step) => step.node).map((step) => ({
-    ...step,
-    name: again(step.name),
-    needs: step.needs?.map(again),
-    env: { ...step.env, PATH: `${folder}${delimiter}${process.env.PATH ?? ''}` },
-  }));
+  return steps
+    .filter((step) => step.node)
+    .map((step) => ({
+      ...step,
+      name: again(step.name),
+      needs: step.needs?.map(again),
+      env: { ...step.env, PATH: `${folder}${delimiter}${process.env.PATH ?? ''}` },
+    }));
+}
+
+/** @param {string[]} args */
+function scopeOf(args) {
+  try {
+    const { values } = parseArgs({ args, options: { portable: { type: 'boolean' } } });
+    return { portable: values.portable ?? false };
+  } catch (error) {
+    console.error(
+      `${error.message}\nnpm test takes no arguments (jest alone: npx jest [PATH]); ` +
+        'npm run test:all runs every step.',
+    );
+    process.exit(2);
+  }
 }
 
 async function main() {
+  const scope = scopeOf(process.argv.slice(2));
+  const steps = stepsToRun(STEPS, scope);
   mkdirSync(RESULTS_DIR, { recursive: true });
-  const missing = prepareSystemPackages();
+  /** @type {Set<string>} */
+  let missing = new Set();
+  if (scope.portable) {
+    const left = STEPS.filter((step) => !steps.includes(step)).map((step) => step.name);
+    console.log(`The steps that need Node alone. On Linux, test:all adds: ${left.join(', ')}.`);
+  } else {
+    missing = prepareSystemPackages();
+  }
   /** @type {Map<string, StepOutcome>} */
   const outcomes = new Map();
 
-  for (const batch of inBatches([...STEPS, ...onSecondNode()])) {
+  for (const batch of inBatches([...steps, ...onSecondNode(steps)])) {
     if (batch.length === 1) {
       await startStep(batch[0], outcomes, missing);
       continue;
@@ -415,4 +471,4 @@ function describe({ passed, failed }) {
   return `${passed} passed, ${failed} failed`;
 }
 
-await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

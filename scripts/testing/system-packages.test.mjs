@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { missingPackages, SYSTEM_PACKAGES } from './system-packages.mjs';
 
-describe('the system packages the tests drive', () => {
+// Linux programs, found as on Linux and macOS: Windows has no executable bit, and runs none of them.
+describe('the system packages the tests drive', { skip: process.platform === 'win32' }, () => {
   /** @type {string} */
   let work;
   /** @type {string} */

@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'react-native';
 
 import { nativeNavigationBar } from '../../test-utils/nativeNavigationBar';
 import { unhandledRejectionsReported } from '../../test-utils/waitUntil';
 import { KorvaneAdminApp, main } from '../main';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const calls: string[] = [];
 const record = (name: string) => (hidden: boolean) => {
@@ -16,6 +17,9 @@ const refuse = () => {
 };
 
 beforeEach(() => {
+  // The package sends only a value that differs from the last it sent: the bar
+  // last hidden, so that each start's "shown" reaches the native side.
+  NavigationBar.setHidden(true);
   calls.length = 0;
   jest.mocked(registerRootComponent).mockImplementation(() => void calls.push('root started'));
   nativeNavigationBar.setHidden.mockImplementation(async (hidden) =>

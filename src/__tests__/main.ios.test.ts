@@ -3,7 +3,7 @@ import { StatusBar } from 'react-native';
 
 import { main } from '../main';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 describe('start-up on iOS', () => {
   it('shows the status bar and starts the root', () => {

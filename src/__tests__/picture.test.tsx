@@ -1,6 +1,8 @@
+// First: the real registry of pictures in place of jest-expo's, before the app loads.
+import { ASSET_REGISTRY_FILE as mockAssetRegistryFile } from '../../test-utils/realAssetRegistry';
 import { registry } from '@lib/routing';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { AssetRegistry, Image, StyleSheet } from 'react-native';
 
 import { HomeController } from '../controllers/home';
 import { KorvaneAdminApp } from '../main';
@@ -8,14 +10,9 @@ import { packagedSize } from '../ui/components/packagedSize';
 import { Picture } from '../ui/components/Picture';
 import { heightAtWidth } from '../ui/notice';
 
-const { registerAsset } = jest.requireActual<{ registerAsset(asset: object): number }>(
-  '@react-native/assets-registry/registry',
-);
-
 /** A packaged picture as the bundler registers it, measured `width` × `height`. */
 function packaged(width: number, height: number): number {
-  return registerAsset({
-    __packager_asset: true,
+  return AssetRegistry.registerAsset({
     fileSystemLocation: '/assets/images',
     httpServerLocation: '/assets/assets/images',
     width,
@@ -27,23 +24,20 @@ function packaged(width: number, height: number): number {
   });
 }
 
-// jest-expo stands in a registry that measures every picture 1 × 1: the real one
-// keeps the sizes the bundler would have measured.
-jest.mock('@react-native/assets-registry/registry', () =>
-  jest.requireActual('@react-native/assets-registry/registry'),
-);
 // The notice's own picture, 240 × 192 as it ships.
 jest.mock('../../assets/images/progress_indicator.png', () =>
-  jest.requireActual('@react-native/assets-registry/registry').registerAsset({
-    __packager_asset: true,
-    httpServerLocation: '/assets/assets/images',
-    width: 240,
-    height: 192,
-    scales: [1],
-    hash: 'notice',
-    name: 'progress_indicator',
-    type: 'png',
-  }),
+  jest
+    .requireActual<{ AssetRegistry: typeof AssetRegistry }>(mockAssetRegistryFile)
+    .AssetRegistry.registerAsset({
+      fileSystemLocation: '/assets/images',
+      httpServerLocation: '/assets/assets/images',
+      width: 240,
+      height: 192,
+      scales: [1],
+      hash: 'notice',
+      name: 'progress_indicator',
+      type: 'png',
+    }),
 );
 
 const sizeOf = (element = screen.UNSAFE_getByType(Image)) => {

@@ -106,4 +106,36 @@ describe('system bar icons on the white page', () => {
     // The navigation bar's are asked for all the same.
     expect(drawn().navigationBar).toBe(android ? 'dark' : undefined);
   });
+
+  (android ? it.each : it.skip.each)([
+    ['rejects them', () => nativeNavigationBar.setStyle.mockRejectedValue(new Error('no window'))],
+    [
+      'throws',
+      () =>
+        nativeNavigationBar.setStyle.mockImplementation(() => {
+          throw new Error('no window');
+        }),
+    ],
+  ])(
+    "are asked for without a throw or an unhandled rejection when the navigation bar's native side %s",
+    async (_, refuse) => {
+      const unhandled = jest.fn();
+      process.on('unhandledRejection', unhandled);
+      refuse();
+      // The appearance's own style is light buttons, which go out first and are refused.
+      systemAppearance('dark', { announce: false });
+
+      expect(() => main()).not.toThrow();
+      // Dark is asked for all the same, and the status bar's icons.
+      expect(nativeNavigationBar.setStyle.mock.calls.slice(-2)).toEqual([['light'], ['dark']]);
+      expect(() => systemAppearance('light')).not.toThrow();
+      expect(() => systemAppearance('dark')).not.toThrow();
+      expect(nativeNavigationBar.setStyle.mock.calls.slice(-2)).toEqual([['light'], ['dark']]);
+      await unhandledRejectionsReported();
+      process.off('unhandledRejection', unhandled);
+
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(drawn().statusBar).toBe('dark-content');
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { NavigationBar, setVisibilityAsync } from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'react-native';
 
 import { nowAndOnAppearanceChange } from './appearanceChanges';
@@ -7,9 +7,9 @@ import { fireAndForget } from './fireAndForget';
 export type SystemOverlay = 'top' | 'bottom';
 
 const setVisible: Record<SystemOverlay, (visible: boolean) => unknown> = {
-  // Not NavigationBar.setHidden: it drops the native call's promise, so a refusal
-  // would escape as an unhandled rejection. This form, deprecated, hands it back.
-  bottom: (visible) => setVisibilityAsync(visible ? 'visible' : 'hidden'),
+  // The package catches a refusal of the native call itself. It sends a value
+  // only when it differs from the last it sent: the app sends one at start.
+  bottom: (visible) => NavigationBar.setHidden(!visible),
   top: (visible) => StatusBar.setHidden(!visible),
 };
 
@@ -36,11 +36,9 @@ export function keepDarkSystemBarIcons(): () => void {
     // one it sent, while the system puts the appearance's own buttons back
     // (white in dark mode) without telling it. 'auto', the appearance's own,
     // first, so that 'dark' goes out again wherever the system's own is not
-    // dark already. The package drops the native call's promise: a refusal
-    // (no window) is its own to report.
-    fireAndForget(() => {
-      NavigationBar.setStyle('auto');
-      NavigationBar.setStyle('dark');
-    });
+    // dark already. The package catches a refused native call (no window);
+    // a throw stops one request, not the other.
+    fireAndForget(() => NavigationBar.setStyle('auto'));
+    fireAndForget(() => NavigationBar.setStyle('dark'));
   });
 }

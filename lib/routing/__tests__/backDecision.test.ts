@@ -1,13 +1,23 @@
 import { decide, type GuardEvent, type GuardMemory, type Standing } from '../back/backDecision';
-import { BURST_CALLS, CALL_EVERY_MS, GUARD_ENTRIES, type Budget } from '../back/historyBudget';
+import {
+  BUDGETS,
+  GUARD_ENTRIES,
+  fullBudget,
+  type Bucket,
+  type Budget,
+  type CallKind,
+} from '../back/historyBudget';
 import { RETRY_FIRST_MS, RETRY_LAST_MS } from '../back/retry';
 
 // The guard's every decision, as rows: where history stands, what happened,
 // what it remembers; what it does, and what it remembers after.
 const NOW = 1_000_000;
 const E = GUARD_ENTRIES;
-const full: Budget = { calls: BURST_CALLS, at: NOW };
-const empty: Budget = { calls: 0, at: NOW };
+const full: Budget = fullBudget(NOW);
+const WRITES = BUDGETS.writes;
+const STEPS = BUDGETS.steps;
+/** The budget with one kind of call as given. */
+const withCalls = (kind: CallKind, bucket: Bucket): Budget => ({ ...full, [kind]: bucket });
 const guarded: GuardMemory = { leaving: 'no', step: null, budget: full };
 
 const onTop: Standing = { depth: E, top: E };
@@ -28,7 +38,8 @@ const stepUnderWay = (from: number, failed = 0, checkAt: number | null = NOW + 1
   failed,
   checkAt,
 });
-const spent = (calls: number): Budget => ({ calls: BURST_CALLS - calls, at: NOW });
+const spent = (kind: CallKind, calls: number): Budget =>
+  withCalls(kind, { calls: BUDGETS[kind].most - calls, at: NOW });
 
 type Row = [
   string,
@@ -59,7 +70,10 @@ const ROWS: Row[] = [
     notOurs,
     start(true),
     {},
-    { act: { type: 'write', from: null, entries: E }, memory: { budget: spent(2 * (E + 1)) } },
+    {
+      act: { type: 'write', from: null, entries: E },
+      memory: { budget: spent('writes', 2 * (E + 1)) },
+    },
   ],
   [
     'start below the top (a document arriving on its entries): steps up, before any input',
@@ -68,7 +82,7 @@ const ROWS: Row[] = [
     {},
     {
       act: { type: 'step', by: E - 3, checkAt: NOW + RETRY_FIRST_MS },
-      memory: { step: stepUnderWay(3, 0, NOW + RETRY_FIRST_MS), budget: spent(1) },
+      memory: { step: stepUnderWay(3, 0, NOW + RETRY_FIRST_MS), budget: spent('steps', 1) },
     },
   ],
   // The user's input.
@@ -77,20 +91,26 @@ const ROWS: Row[] = [
     { depth: 5, top: 5 },
     input(true),
     {},
-    { act: { type: 'write', from: 5, entries: E - 5 }, memory: { budget: spent(2 * (E - 5)) } },
+    {
+      act: { type: 'write', from: 5, entries: E - 5 },
+      memory: { budget: spent('writes', 2 * (E - 5)) },
+    },
   ],
   [
     'an activation with the budget short: writes what it pays for',
     notOurs,
     input(true),
-    { budget: { calls: 7, at: NOW } },
-    { act: { type: 'write', from: null, entries: 2 }, memory: { budget: { calls: 1, at: NOW } } },
+    { budget: withCalls('writes', { calls: 7, at: NOW }) },
+    {
+      act: { type: 'write', from: null, entries: 2 },
+      memory: { budget: withCalls('writes', { calls: 1, at: NOW }) },
+    },
   ],
   [
     'an activation with the budget too short for one entry: nothing',
     { depth: 5, top: 5 },
     input(true),
-    { budget: { calls: 1, at: NOW } },
+    { budget: withCalls('writes', { calls: 1, at: NOW }) },
     { act: { type: 'nothing' } },
   ],
   [
@@ -165,8 +185,15 @@ const ROWS: Row[] = [
     'a back landing with the budget spent: waits until a call comes back, one step for all',
     below(E - 1),
     landing,
-    { budget: { calls: 0, at: NOW - 100 } },
-    { act: { type: 'wait', until: NOW - 100 + CALL_EVERY_MS }, tell: true, memory: { step: null } },
+    { budget: withCalls('steps', { calls: 0, at: NOW - 10 }) },
+    { act: { type: 'wait', until: NOW - 10 + STEPS.everyMs }, tell: true, memory: { step: null } },
+  ],
+  [
+    'a back landing with every write spent: steps all the same, each kind has its own calls',
+    below(E - 1),
+    landing,
+    { budget: withCalls('writes', { calls: 0, at: NOW }) },
+    { act: { type: 'step', by: 1, checkAt: NOW + RETRY_FIRST_MS }, tell: true },
   ],
   [
     'a landing on an entry not its own (a back past them): nothing',
@@ -201,8 +228,11 @@ const ROWS: Row[] = [
     'woken below the top with a call back in the budget: steps',
     below(2),
     wake,
-    { budget: { calls: 0, at: NOW - CALL_EVERY_MS } },
-    { act: { type: 'step', by: E - 2 }, memory: { budget: { calls: 0, at: NOW } } },
+    { budget: withCalls('steps', { calls: 0, at: NOW - STEPS.everyMs }) },
+    {
+      act: { type: 'step', by: E - 2 },
+      memory: { budget: withCalls('steps', { calls: 0, at: NOW }) },
+    },
   ],
   [
     'woken at the check of a step that did not land: takes it again, and checks later',
@@ -241,7 +271,10 @@ const ROWS: Row[] = [
     onTop,
     { type: 'leave' },
     {},
-    { act: { type: 'leave', by: -(E + 1) }, memory: { leaving: 'gone', budget: spent(1) } },
+    {
+      act: { type: 'leave', by: -(E + 1) },
+      memory: { leaving: 'gone', budget: spent('steps', 1) },
+    },
   ],
   [
     'leave from an entry not its own: one back',
@@ -264,8 +297,8 @@ const ROWS: Row[] = [
     'leave with the budget spent: once a call comes back',
     onTop,
     { type: 'leave' },
-    { budget: empty },
-    { act: { type: 'wait', until: NOW + CALL_EVERY_MS }, memory: { leaving: NOW + CALL_EVERY_MS } },
+    { budget: withCalls('steps', { calls: 0, at: NOW }) },
+    { act: { type: 'wait', until: NOW + STEPS.everyMs }, memory: { leaving: NOW + STEPS.everyMs } },
   ],
   [
     'the step landing while it waits to leave: leaves from where history stands',
@@ -305,8 +338,8 @@ const ROWS: Row[] = [
   [
     'the leave refused: guarded again, its call back in the budget',
     onTop,
-    { type: 'refused', unmade: 1 },
-    { leaving: 'gone', budget: spent(1) },
+    { type: 'refused', kind: 'steps', unmade: 1 },
+    { leaving: 'gone', budget: spent('steps', 1) },
     { act: { type: 'nothing' }, memory: { leaving: 'no', budget: full } },
   ],
   [
@@ -320,15 +353,15 @@ const ROWS: Row[] = [
   [
     'a write refused part way: the calls not made back in the budget',
     onTop,
-    { type: 'refused', unmade: 20 },
-    { budget: spent(30) },
-    { act: { type: 'nothing' }, memory: { budget: spent(10) } },
+    { type: 'refused', kind: 'writes', unmade: 20 },
+    { budget: spent('writes', 30) },
+    { act: { type: 'nothing' }, memory: { budget: spent('writes', 10) } },
   ],
   [
     'a step refused: counts as one that did not land, its check due as before',
     below(3),
-    { type: 'refused', unmade: 1 },
-    { step: stepUnderWay(3), budget: spent(1) },
+    { type: 'refused', kind: 'steps', unmade: 1 },
+    { step: stepUnderWay(3), budget: spent('steps', 1) },
     { act: { type: 'wait', until: NOW + 100 }, memory: { step: stepUnderWay(3, 1), budget: full } },
   ],
 ];
@@ -349,13 +382,18 @@ describe('the guard decides', () => {
     ],
     [
       'more calls than the budget holds (a forged record)',
-      { calls: 10 * BURST_CALLS, at: NOW },
-      BURST_CALLS,
+      { calls: 10 * WRITES.most, at: NOW },
+      WRITES.most,
     ],
-    ['fewer than none', { calls: -5, at: NOW - 5 * CALL_EVERY_MS }, 5],
+    ['fewer than none', { calls: -5, at: NOW - 5 * WRITES.everyMs }, 5],
     ['not a number of calls', { calls: Number.NaN, at: NOW }, 0],
   ])('pays from what the budget holds, whatever it was handed: %s', (_, budget, calls) => {
-    const answer = decide(notOurs, input(true), { ...guarded, budget }, NOW);
+    const answer = decide(
+      notOurs,
+      input(true),
+      { ...guarded, budget: withCalls('writes', budget) },
+      NOW,
+    );
     const entries = Math.min(E, Math.floor(calls / 2) - 1);
     expect(answer.act).toEqual(
       entries > 0 ? { type: 'write', from: null, entries } : { type: 'nothing' },

@@ -1,13 +1,6 @@
-import { writeCalls } from '../back/backDecision';
 import { historyGuard } from '../back/historyGuard.web';
 import type { HistoryGuard } from '../back/historyGuardOnWindow';
-import {
-  BURST_CALLS,
-  CALL_EVERY_MS,
-  ENGINE_LIMITS,
-  GUARD_ENTRIES,
-  HELD_BACKS_PER_S,
-} from '../back/historyBudget';
+import { BUDGETS, ENGINE_LIMITS, GUARD_ENTRIES, HELD_BACKS_PER_S } from '../back/historyBudget';
 import { GUARD_PAGE_KEY, GUARD_STATE_KEY, GUARD_STORAGE_KEY } from '../back/pageHistory.web';
 import { RETRY_FIRST_MS } from '../back/retry';
 import {
@@ -70,7 +63,10 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
     activation.isActive = false;
     return event;
   }
-  const click = () => input(new Event('click'));
+  const click = () => {
+    tab.gesture();
+    return input(new Event('click'));
+  };
 
   /** Back pressed every `gapMs` for `forMs`, or until the page is left: when it was left, if it was. */
   function holdBack(gapMs: number, forMs = HELD_MS) {
@@ -114,9 +110,9 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
     expect(tab.calls.writes).toBe(1 + GUARD_ENTRIES);
   });
 
-  it('undoes a back at once while its budget lasts; once spent, one step a call undoes every back meanwhile', () => {
+  it('undoes a back at once while its steps last; once spent, one step as each comes back undoes every back meanwhile', () => {
     click();
-    const stepsInBudget = BURST_CALLS - writeCalls(null, GUARD_ENTRIES);
+    const stepsInBudget = BUDGETS.steps.most;
     for (let back = 1; back <= stepsInBudget; back++) {
       tab.pressBack();
       after(2 * TASK_MS);
@@ -130,7 +126,7 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
     tab.pressBack(2);
     after(2 * TASK_MS);
     expect(depth()).toBe(GUARD_ENTRIES - 3);
-    after(CALL_EVERY_MS);
+    after(BUDGETS.steps.everyMs);
     expect(depth()).toBe(GUARD_ENTRIES);
     expect(tab.calls.traversals).toBe(stepsInBudget + 1);
     expect(heard).toHaveBeenCalledTimes(stepsInBudget + 3);
@@ -192,6 +188,33 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
       expect(holdBack(1000 / HELD_BACKS_PER_S)).toBeUndefined();
       expect(depth()).toBe(GUARD_ENTRIES);
       expect(tab.calls.refused).toBe(0);
+    },
+  );
+
+  // Firefox's back button, skipping the entries no gesture began on: every back from the top
+  // lands on the entry the page opened on and costs a step.
+  it.each([
+    [1000, true],
+    [BUDGETS.steps.everyMs + 50, true],
+    [30, false],
+  ])(
+    'with a back button that skips entries without interaction (Firefox), a back every %i ms: held %s, within every engine’s limit',
+    (gapMs, holds) => {
+      openTab({ backSkipsWithoutInteraction: true });
+      click();
+      tab.pressBack();
+      after(TASK_MS);
+      expect(depth()).toBe(0);
+      after(ALL_SETTLED_MS);
+      const left = holdBack(gapMs);
+      expect(left === undefined).toBe(holds);
+      expect(tab.calls.refused).toBe(0);
+      process.stdout.write(
+        `Firefox's back button every ${gapMs} ms (${navigationApi ? 'Navigation API' : 'history.state'}): ` +
+          (left
+            ? `left after ${left.presses} presses, ${left.seconds} s\n`
+            : `held ${HELD_MS / 1000} s\n`),
+      );
     },
   );
 

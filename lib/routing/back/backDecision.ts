@@ -4,13 +4,14 @@
 // browser and carries the answer out. The design is in docs/back-guard.md.
 
 import {
-  BURST_CALLS,
   CALLS_PER_ENTRY,
   GUARD_ENTRIES,
   affordableAt,
-  budgetAt,
+  bucketAt,
+  refund,
   spend,
   type Budget,
+  type CallKind,
 } from './historyBudget';
 import { RETRY_FIRST_MS, retryDelayMs } from './retry';
 
@@ -39,7 +40,7 @@ export type GuardEvent =
   /** The app leaves the page. */
   | { readonly type: 'leave' }
   /** The browser threw at the act just carried out: `unmade` of its calls were not made. */
-  | { readonly type: 'refused'; readonly unmade: number };
+  | { readonly type: 'refused'; readonly kind: CallKind; readonly unmade: number };
 
 /** A step forward asked for and not known to have landed. */
 export interface StepUnderWay {
@@ -108,8 +109,8 @@ export function decide(
     answer({ type: 'wait', until }, after);
 
   const stepUp = (failed: number): GuardAnswer => {
-    const budget = spend(memory.budget, now, 1);
-    if (!budget) return waitUntil(affordableAt(memory.budget, now, 1), { step: null });
+    const budget = spend(memory.budget, 'steps', now, 1);
+    if (!budget) return waitUntil(affordableAt(memory.budget, 'steps', now, 1), { step: null });
     const delay = retryDelayMs(failed);
     const checkAt = delay === undefined ? null : now + delay;
     const by = standing.top - standing.depth!;
@@ -129,10 +130,10 @@ export function decide(
 
   const write = (): GuardAnswer => {
     const from = standing.depth;
-    const affordable = Math.floor(budgetAt(memory.budget, now).calls / CALLS_PER_ENTRY);
+    const affordable = Math.floor(bucketAt(memory.budget, 'writes', now).calls / CALLS_PER_ENTRY);
     const entries = Math.min(GUARD_ENTRIES - (from ?? 0), affordable - (from === null ? 1 : 0));
     if (entries <= 0) return nothing({ step: null });
-    const budget = spend(memory.budget, now, writeCalls(from, entries))!;
+    const budget = spend(memory.budget, 'writes', now, writeCalls(from, entries))!;
     return answer({ type: 'write', from, entries }, { step: null, budget });
   };
 
@@ -148,9 +149,9 @@ export function decide(
   };
 
   const leaveNow = (): GuardAnswer => {
-    const budget = spend(memory.budget, now, 1);
+    const budget = spend(memory.budget, 'steps', now, 1);
     if (!budget) {
-      const at = affordableAt(memory.budget, now, 1);
+      const at = affordableAt(memory.budget, 'steps', now, 1);
       return waitUntil(at, { leaving: at });
     }
     const by = -((standing.depth ?? 0) + 1);
@@ -158,10 +159,8 @@ export function decide(
   };
 
   // Calls the browser did not take come back into the budget.
-  const refunded = (unmade: number): Budget => {
-    const { calls, at } = budgetAt(memory.budget, now);
-    return { calls: Math.min(BURST_CALLS, calls + unmade), at };
-  };
+  const refunded = ({ kind, unmade }: { kind: CallKind; unmade: number }) =>
+    refund(memory.budget, kind, now, unmade);
 
   const { leaving } = memory;
   if (leaving !== 'no') {
@@ -171,7 +170,7 @@ export function decide(
         return decide(standing, event, { ...memory, leaving: 'no', step: null }, now);
       case 'refused':
         // The leave refused: the page stays, guarded.
-        return nothing({ leaving: 'no', budget: refunded(event.unmade) });
+        return nothing({ leaving: 'no', budget: refunded(event) });
       case 'landing':
       case 'wake':
         if (leaving !== 'gone' && (event.type === 'landing' || now >= leaving)) return leaveNow();
@@ -202,7 +201,7 @@ export function decide(
       if (memory.step) return waitUntil(now + RETRY_FIRST_MS, { leaving: now + RETRY_FIRST_MS });
       return leaveNow();
     case 'refused': {
-      const budget = refunded(event.unmade);
+      const budget = refunded(event);
       const { step } = memory;
       if (!step) return nothing({ budget });
       // A step refused counts as one that did not land: its check takes it again.

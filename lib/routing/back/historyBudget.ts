@@ -1,80 +1,101 @@
-// How many history calls the page's guard may make, and when: one budget for
-// every call, whatever asks for it. The derivation is in docs/back-guard.md.
-// Pure: the guard's decision spends it, and the tab's record keeps it.
+// How many history calls the page's guard may make, and when: every call,
+// whatever asks for it, is paid from one budget that keeps every engine
+// within its limit. The derivation is in docs/back-guard.md. Pure: the
+// guard's decision spends it, and the tab's record keeps it.
 
 /**
- * The strictest of the engines' limits on a page's history calls: WebKit's
- * 100 in 30 s. Chromium's (about 200 in 10 s) and Firefox's (200 or 1000 in
- * 10 s) are looser in every window the budget allows.
+ * The engines' limits on a page's history calls, and what each counts:
+ * WebKit 100 writes (`pushState`, `replaceState`) in 30 s, its traversals
+ * apart; Chromium about 200 calls in 10 s and Firefox 200 (newer releases) or
+ * 1000, traversals and writes alike.
  */
 export const ENGINE_LIMITS = [
-  { calls: 100, windowMs: 30_000 },
-  { calls: 200, windowMs: 10_000 },
+  { calls: 100, windowMs: 30_000, counts: ['writes'] },
+  { calls: 200, windowMs: 10_000, counts: ['writes', 'steps'] },
 ] as const;
 
-/** A call comes back into the budget this often: the pace of steps it holds for ever. */
-export const CALL_EVERY_MS = 600;
-
-/** The pace of backs the guard holds for ever (backs a second), and what a step takes to land. */
-export const HELD_BACKS_PER_S = 20;
-export const STEP_LANDS_MS = 200;
+/** Writes: an entry's `history.state` and its Navigation API mark; steps: `history.go`. */
+export type CallKind = 'writes' | 'steps';
 
 /** Each entry costs two calls: its `history.state`, and its mark in the Navigation API's own. */
 export const CALLS_PER_ENTRY = 2;
 
-/**
- * Entries kept above the one the page was opened on: as many as the backs
- * that come, at the pace held, between one step and the landing of the next,
- * and one more, on which the page is still its own.
- */
-export const GUARD_ENTRIES =
-  Math.ceil((HELD_BACKS_PER_S * (CALL_EVERY_MS + STEP_LANDS_MS)) / 1000) + 1;
-
-/** Steps the budget still holds right after a full write. */
-export const STEPS_AFTER_A_WRITE = 8;
+/** Entries kept above the one the page was opened on. */
+export const GUARD_ENTRIES = 15;
 
 /**
- * Calls the budget holds at most: a full write, the entry the page was opened
- * on marked too, and steps after it. Any window of `T` ms holds at most
- * `BURST_CALLS + T / CALL_EVERY_MS + 1` calls.
+ * How each kind of call comes back into the budget: one every `everyMs`, up
+ * to `most`. Writes hold a full write, the entry the page was opened on
+ * marked too, and 8 more; steps come back ten times a second.
  */
-export const BURST_CALLS = CALLS_PER_ENTRY * (GUARD_ENTRIES + 1) + STEPS_AFTER_A_WRITE;
+export const BUDGETS = {
+  writes: { most: CALLS_PER_ENTRY * (GUARD_ENTRIES + 1) + 8, everyMs: 600 },
+  steps: { most: 30, everyMs: 100 },
+} as const satisfies Record<CallKind, { most: number; everyMs: number }>;
 
-/** The most calls the budget lets through in any window of `windowMs`. */
-export const mostCallsIn = (windowMs: number) =>
-  BURST_CALLS + Math.floor(windowMs / CALL_EVERY_MS) + 1;
+/** The most calls of `kind` the budget lets through in any window of `windowMs`. */
+export const mostCallsIn = (kind: CallKind, windowMs: number) =>
+  BUDGETS[kind].most + Math.floor(windowMs / BUDGETS[kind].everyMs) + 1;
 
-/** What is left of the budget: `calls` at the time `at` (ms since the epoch). */
-export interface Budget {
+/** The fastest pace of backs a person keeps up (backs a second): the guard holds it for ever. */
+export const HELD_BACKS_PER_S = 20;
+
+/** What a step takes to land on a busy machine, allowed for in the pace held. */
+export const STEP_LANDS_MS = 200;
+
+/**
+ * The pace of backs the budget holds for ever: a step every
+ * `BUDGETS.steps.everyMs` undoes the backs since the one before and while it
+ * lands, on all of the page's entries but the one it was opened on.
+ */
+export const paceHeldPerS = (stepLandsMs = STEP_LANDS_MS) =>
+  ((GUARD_ENTRIES - 1) * 1000) / (BUDGETS.steps.everyMs + stepLandsMs);
+
+/** What is left of one kind of call: `calls` at the time `at` (ms since the epoch). */
+export interface Bucket {
   readonly calls: number;
   readonly at: number;
 }
 
-export const fullBudget = (now: number): Budget => ({ calls: BURST_CALLS, at: now });
+export type Budget = Readonly<Record<CallKind, Bucket>>;
+
+export const fullBudget = (now: number): Budget => ({
+  writes: { calls: BUDGETS.writes.most, at: now },
+  steps: { calls: BUDGETS.steps.most, at: now },
+});
 
 /**
- * The budget at `now`, with the calls that came back since. A clock that went
- * back, or a budget from the future, gives nothing back until `now` passes it.
+ * The calls of `kind` left at `now`, with those that came back since. A clock
+ * that went back, or a budget from the future, gives nothing back until `now`
+ * passes it; figures out of range count as none, or as the most.
  */
-export function budgetAt(budget: Budget, now: number): Budget {
-  const calls = Number.isFinite(budget.calls)
-    ? Math.min(BURST_CALLS, Math.max(0, Math.floor(budget.calls)))
-    : 0;
-  if (!(budget.at <= now)) return { calls, at: now };
-  const returned = Math.floor((now - budget.at) / CALL_EVERY_MS);
-  if (calls + returned >= BURST_CALLS) return { calls: BURST_CALLS, at: now };
-  return { calls: calls + returned, at: budget.at + returned * CALL_EVERY_MS };
+export function bucketAt(budget: Budget, kind: CallKind, now: number): Bucket {
+  const { most, everyMs } = BUDGETS[kind];
+  const { calls: kept, at } = budget[kind] ?? { calls: 0, at: now };
+  const calls = Number.isFinite(kept) ? Math.min(most, Math.max(0, Math.floor(kept))) : 0;
+  if (!(at <= now)) return { calls, at: now };
+  const returned = Math.floor((now - at) / everyMs);
+  if (calls + returned >= most) return { calls: most, at: now };
+  return { calls: calls + returned, at: at + returned * everyMs };
 }
 
-/** The budget after spending `calls` at `now`, or `null` if it does not hold them. */
-export function spend(budget: Budget, now: number, calls: number): Budget | null {
-  const current = budgetAt(budget, now);
-  return current.calls >= calls ? { calls: current.calls - calls, at: current.at } : null;
+/** The budget after spending `calls` of `kind` at `now`, or `null` if it does not hold them. */
+export function spend(budget: Budget, kind: CallKind, now: number, calls: number): Budget | null {
+  const bucket = bucketAt(budget, kind, now);
+  if (bucket.calls < calls) return null;
+  return { ...budget, [kind]: { calls: bucket.calls - calls, at: bucket.at } };
 }
 
-/** The time from which the budget holds `calls`. */
-export function affordableAt(budget: Budget, now: number, calls: number): number {
-  const current = budgetAt(budget, now);
-  if (current.calls >= calls) return now;
-  return current.at + (calls - current.calls) * CALL_EVERY_MS;
+/** The budget with `calls` of `kind` given back (calls the browser did not take). */
+export function refund(budget: Budget, kind: CallKind, now: number, calls: number): Budget {
+  const bucket = bucketAt(budget, kind, now);
+  const back = Math.min(BUDGETS[kind].most, bucket.calls + calls);
+  return { ...budget, [kind]: { calls: back, at: bucket.at } };
+}
+
+/** The time from which the budget holds `calls` of `kind`. */
+export function affordableAt(budget: Budget, kind: CallKind, now: number, calls: number): number {
+  const bucket = bucketAt(budget, kind, now);
+  if (bucket.calls >= calls) return now;
+  return bucket.at + (calls - bucket.calls) * BUDGETS[kind].everyMs;
 }

@@ -6,6 +6,7 @@
 // imports React: the page runs it alone. The design is in docs/back-guard.md.
 
 import { decide, type GuardAct, type GuardEvent, type GuardMemory } from './backDecision';
+import type { CallKind } from './historyBudget';
 import { HISTORY_GUARD_KEY, startedHistoryGuard, type HistoryGuard } from './historyGuardOnWindow';
 import { goBy, keepTabRecord, openTabRecord, readStanding, writeEntries } from './pageHistory.web';
 
@@ -94,20 +95,20 @@ function createHistoryGuard(): HistoryGuard {
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   // The calls of `act` the browser did not take.
-  const carryOut = (act: GuardAct): number => {
+  const carryOut = (act: GuardAct): { kind: CallKind; unmade: number } => {
     switch (act.type) {
       case 'write':
-        return writeEntries(record, act.from, act.entries);
+        return { kind: 'writes', unmade: writeEntries(record, act.from, act.entries) };
       case 'step':
       case 'leave':
         try {
           goBy(act.by);
-          return 0;
+          return { kind: 'steps', unmade: 0 };
         } catch {
-          return 1;
+          return { kind: 'steps', unmade: 1 };
         }
       default:
-        return 0;
+        return { kind: 'steps', unmade: 0 };
     }
   };
 
@@ -126,9 +127,9 @@ function createHistoryGuard(): HistoryGuard {
     const wakeAt = act.type === 'wait' ? act.until : act.type === 'step' ? act.checkAt : null;
     if (wakeAt !== null) timer = setTimeout(() => handle({ type: 'wake' }), wakeAt - now);
     if (answer.cancel) domEvent?.preventDefault();
-    const unmade = carryOut(act);
+    const { kind, unmade } = carryOut(act);
     if (answer.tell) subscribers.forEach((onBack) => onBack());
-    if (unmade > 0) handle({ type: 'refused', unmade });
+    if (unmade > 0) handle({ type: 'refused', kind, unmade });
   }
 
   const onInput = (event: Event) =>

@@ -86,9 +86,14 @@ export function openTabRecord(now: number): TabRecord {
   try {
     const kept: unknown = JSON.parse(window.sessionStorage.getItem(storageKey()) ?? 'null');
     const { budget, top, length } = (kept ?? {}) as Record<string, unknown>;
-    const { calls, at } = (budget ?? {}) as Record<string, unknown>;
-    if (isNumber(calls) && isNumber(at) && isCount(top, GUARD_ENTRIES) && isNumber(length)) {
-      return { budget: { calls, at }, top, length };
+    const bucket = (kind: string) => {
+      const { calls, at } = ((budget ?? {}) as Record<string, Record<string, unknown>>)[kind] ?? {};
+      return isNumber(calls) && isNumber(at) ? { calls, at } : null;
+    };
+    const writes = bucket('writes');
+    const steps = bucket('steps');
+    if (writes && steps && isCount(top, GUARD_ENTRIES) && isNumber(length)) {
+      return { budget: { writes, steps }, top, length };
     }
   } catch {
     // Refused, full or not ours to read: a new record.

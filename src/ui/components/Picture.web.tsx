@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, type ImageSourcePropType } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import type { PictureProps } from './Picture';
+import { sourceObject } from './sourceObject';
 import { styleSheetOf } from './styleSheetOf';
 
 /**
@@ -11,7 +12,7 @@ import { styleSheetOf } from './styleSheetOf';
  * collapses to no height — also when it failed before the script ran.
  */
 export function Picture({ source, width, height: fullHeight }: PictureProps) {
-  const { uri } = packaged(source);
+  const uri = sourceObject(source)?.uri;
   const [failed, setFailed] = useState(false);
   // A prerendered picture may have failed before this script could listen.
   const noticeEarlyFailure = useCallback((element: HTMLImageElement | null) => {
@@ -33,10 +34,6 @@ export function Picture({ source, width, height: fullHeight }: PictureProps) {
     style: [styles.picture, size.box],
     onError: () => setFailed(true),
   });
-}
-
-function packaged(source: ImageSourcePropType): { uri?: string } {
-  return typeof source === 'object' && !Array.isArray(source) ? source : {};
 }
 
 const styles = StyleSheet.create({

@@ -3,13 +3,14 @@ import { unstable_createElement as createElement } from 'react-native-web';
 import type { ProgressBarProps } from './ProgressTrack';
 import { ProgressTrack } from './ProgressTrack.web';
 import type { PictureProps } from './Picture';
+import { sourceObject } from './sourceObject';
 
 // Parts of the notice made of the DOM alone, for when the notice's own parts
 // have failed: no theme, no text direction, no script-run animation.
 
 /** A plain <img>, `width` × `height`. */
 export function PlainPicture({ source, width, height }: PictureProps) {
-  const uri = typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
+  const uri = sourceObject(source)?.uri;
   return createElement('img', { src: uri, alt: '', 'aria-hidden': true, width, height });
 }
 

@@ -1,7 +1,7 @@
 import { act, type ReactElement } from 'react';
 
 import type { Motion, PageState, Pose, StackHarness } from './harnessTypes';
-import { CALL_EVERY_MS } from '../../back/historyBudget';
+import { BUDGETS } from '../../back/historyBudget';
 import { elementWithText, renderDom } from '../../../../test-utils/renderDom';
 
 export type * from './harnessTypes';
@@ -98,7 +98,7 @@ export async function systemBack(): Promise<void> {
   const leaving = () => jest.mocked(window.history.go).mock.calls.some(([delta = 0]) => delta < 0);
   window.addEventListener('popstate', count);
   window.history.back();
-  for (let turn = 0; turn < CALL_EVERY_MS + 10 && popStates < 2 && !leaving(); turn++) {
+  for (let turn = 0; turn < BUDGETS.steps.everyMs + 10 && popStates < 2 && !leaving(); turn++) {
     await advance(1);
   }
   window.removeEventListener('popstate', count);
