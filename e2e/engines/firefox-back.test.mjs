@@ -135,6 +135,9 @@ async function firefoxDriver(engine, prefs) {
       'remote.prefs.recommended': false,
       // The back button's skipping of entries without interaction, on whatever the build's default.
       'browser.navigation.requireUserInteraction': true,
+      // Alt alone would show the menu bar and give it the focus, and the next click would
+      // only close it; the page has the key all the same.
+      'ui.key.menuAccessKeyFocuses': false,
       ...prefs,
     },
   });
