@@ -1,9 +1,8 @@
 import type { CDPSession, Page, Worker } from '@playwright/test';
 import { join } from 'node:path';
 
-import { GUARD_ENTRIES, HELD_BACKS_PER_S } from '../lib/routing/pageScript';
+import { GUARD_ENTRIES } from '../lib/routing/pageScript';
 import {
-  HISTORY_CALL_COUNTER,
   landingCounter,
   PRESS_INTERVAL_MS,
   PRESSES,
@@ -170,64 +169,7 @@ function browserBackButton(worker: Worker, page: Page) {
     );
 }
 
-async function pressKeyAlone(page: Page, key: string) {
-  await page.keyboard.down(key);
-  await page.keyboard.up(key);
-}
-
 backButtonTest.describe("the browser's back button", () => {
-  backButtonTest(
-    'stays on the notice once the page has been clicked',
-    async ({ page, extensionWorker }) => {
-      await openNoticeFromAnotherPage(page);
-      await clickThePage(page);
-      // Only URL checks between the presses: Playwright's page checks would count
-      // as fresh user activations and hide a guard that wears out.
-      await pressBackRepeatedly(page, browserBackButton(extensionWorker, page));
-    },
-  );
-
-  // Chromium grants no activation for these keys: an entry pushed on them
-  // would be skipped by the next back press.
-  for (const key of ['Escape', 'Alt', 'Shift', 'Control']) {
-    backButtonTest(
-      `stays after a click, a back, then ${key} alone before each press`,
-      async ({ page, extensionWorker }) => {
-        await openNoticeFromAnotherPage(page);
-        await clickThePage(page);
-        const pressBack = browserBackButton(extensionWorker, page);
-        await expectBackHeld(page, page.url(), pressBack, 'after the first back');
-        await page.waitForTimeout(PRESS_INTERVAL_MS);
-        await pressBackRepeatedly(page, async () => {
-          await pressKeyAlone(page, key);
-          await pressBack();
-        });
-      },
-    );
-  }
-
-  // Each press that lands below the top steps back up; presses that come
-  // faster than that use up the entries kept on top.
-  backButtonTest(
-    `holds ${GUARD_ENTRIES} presses that come at once, time after time`,
-    async ({ page, extensionWorker }) => {
-      await openNoticeFromAnotherPage(page);
-      await clickThePage(page);
-      const pressBack = browserBackButton(extensionWorker, page);
-      await pressBackRepeatedly(page, () => pressBack(GUARD_ENTRIES));
-    },
-  );
-
-  // Before any activation the page has no entry of its own: nothing to hold.
-  backButtonTest(
-    'leaves before the first click (a browser limit)',
-    async ({ page, extensionWorker }) => {
-      await openNoticeUntouched(page);
-      await browserBackButton(extensionWorker, page)();
-      await expect.poll(() => new URL(page.url()).pathname).toBe(PAGE_BEFORE);
-    },
-  );
-
   // The page's script arms the guard on the first click, however long after the load.
   backButtonTest(
     'stays after a click made once the activation of the navigation has lapsed',
@@ -345,49 +287,6 @@ backButtonTest(
   },
 );
 
-backButtonTest.describe("a new document of the page on the page's own entries", () => {
-  backButtonTest(
-    'after a click and a reload, back stays press after press, with no new click',
-    async ({ page, extensionWorker }) => {
-      await openNoticeFromAnotherPage(page);
-      await clickThePage(page);
-      const entries = await inspect(page, 'history.length');
-      await reloadWithoutActivation(page);
-      await pressBackRepeatedly(page, browserBackButton(extensionWorker, page));
-      expect(await inspect(page, 'history.length'), 'entries written anew').toBe(entries);
-    },
-  );
-
-  backButtonTest(
-    'back to the page before and forward again: the notice, from the cache or anew, steps up to its top at once',
-    async ({ page, extensionWorker }) => {
-      await page.addInitScript(() =>
-        addEventListener('pageshow', (event) => {
-          if (event.persisted) sessionStorage.setItem('testRestoredFromCache', 'yes');
-        }),
-      );
-      await openNoticeFromAnotherPage(page);
-      await clickThePage(page);
-      const url = page.url();
-      await walkHistoryInOneTask(page, { delta: -(GUARD_ENTRIES + 1) });
-      await expect.poll(() => new URL(page.url()).pathname).toBe(PAGE_BEFORE);
-      await inspect(page, 'history.forward()');
-      await expect.poll(() => page.url()).toBe(url);
-      await expect
-        .poll(async () => JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop)
-        .toBe(true);
-      console.log(
-        `Back onto the notice in Chromium: ${
-          (await inspect(page, "sessionStorage.getItem('testRestoredFromCache')")) === 'yes'
-            ? 'restored from the back-forward cache'
-            : 'a new document'
-        }`,
-      );
-      await pressBackRepeatedly(page, browserBackButton(extensionWorker, page));
-    },
-  );
-});
-
 // Each entry's state says what it is: a document that cannot read or keep the tab's
 // record knows the entries an earlier one wrote all the same.
 test('where the tab refuses storage, a reload knows the entries: back holds with no new click', async ({
@@ -440,38 +339,5 @@ backButtonTest(
     }
     console.log(stormFigures('Chromium, after a reload', figures));
     expect(figures.pagesLeft).toBe(0);
-  },
-);
-
-// The browser's back button at the pace the guard holds for ever, for a minute.
-const HELD_DOWN_MS = 60_000;
-const HELD_GAP_MS = 1000 / HELD_BACKS_PER_S;
-
-backButtonTest(
-  `holds back pressed ${HELD_BACKS_PER_S} times a second for ${HELD_DOWN_MS / 1000} s, within its limit on history calls`,
-  async ({ page, extensionWorker }) => {
-    backButtonTest.setTimeout(HELD_DOWN_MS + 60_000);
-    await page.addInitScript(HISTORY_CALL_COUNTER);
-    await openNoticeFromAnotherPage(page);
-    await clickThePage(page);
-    const url = page.url();
-    const pressBack = await backButtonOf(extensionWorker, url);
-    let presses = 0;
-    const start = Date.now();
-    for (const end = start + HELD_DOWN_MS; Date.now() < end && page.url() === url; presses++) {
-      await pressBack();
-      // Not a wait for a state: the pace of the presses.
-      const next = start + (presses + 1) * HELD_GAP_MS;
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
-    }
-    expect(page.url(), `left after ${presses} presses`).toBe(url);
-    await expect
-      .poll(async () => JSON.parse(String(await inspect(page, readLandingsOnTop(GUARD)))).onTop)
-      .toBe(true);
-    const calls = Number(await inspect(page, 'window.testHistoryCalls'));
-    console.log(
-      `Back ${HELD_BACKS_PER_S} times a second in Chromium: ${presses} presses in ${HELD_DOWN_MS / 1000} s, ` +
-        `${calls} history calls of the page's (${(calls / presses).toFixed(2)} a press)`,
-    );
   },
 );

@@ -70,13 +70,6 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('Alt+Left, pressed for real after a click, stays on the notice', async ({ page }) => {
-  await openNoticeFromAnotherPage(page);
-  await page.bringToFront();
-  await clickThePage(page);
-  await pressAltLeftRepeatedly(page);
-});
-
 // The keydown of the browser's own back shortcut is the page's first activation: the
 // page writes its entries in it, and answers the key itself, so that the browser's
 // back cannot race the writes.

@@ -1,9 +1,9 @@
-// The production export as the Firefox and WebKit back tests see it: served by
-// scripts/server/serve.mjs, behind a test-only front that adds a page to come from
-// and, where the browser's driver hears no console, a same-origin script
-// ahead of the app that records the page's errors and counts its landings on
-// top and its history calls (the page's policy refuses inline script, not its own files).
-import assert from 'node:assert/strict';
+// The production export as the engines' back tests see it: served by
+// scripts/server/serve.mjs, behind a test-only front that adds a page to come from,
+// two plain pages and, so that every driver reads the same, a same-origin script
+// ahead of the app that records the page's errors and counts its landings on top,
+// its history calls and the backs it cancelled (the page's policy refuses inline
+// script, not its own files).
 import { existsSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
@@ -15,23 +15,16 @@ import {
   landingCounter,
   PAGE_BEFORE,
   PRESSES,
-  PRESS_INTERVAL_MS,
   readLandingsOnTop,
 } from '../backPresses.mjs';
 
-export { PAGE_BEFORE, PRESSES, PRESS_INTERVAL_MS };
+export { PAGE_BEFORE, PRESSES };
 const guard = await pageScriptDoor();
 // The page's own entries above the one it opened on.
-export const { GUARD_ENTRIES, HELD_BACKS_PER_S } = guard;
+export const { GUARD_ENTRIES, GUARD_READY_EVENT, GUARD_STATE_KEY, HELD_BACKS_PER_S } = guard;
 
 /** In the page: whether the page's own script has run (its guard is on `window`). */
 export const PAGE_SCRIPT_RAN = `${JSON.stringify(guard.HISTORY_GUARD_KEY)} in window`;
-
-/**
- * For the pace of back presses only: a test that waits for something waits with `waitUntil`.
- * @param {number} ms
- */
-export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const POLL_MS = 50;
 
@@ -49,13 +42,40 @@ export async function waitUntil(condition, { what, timeoutMs = 5000 }) {
   }
 }
 
-export const LANDING_COUNTER = landingCounter(guard);
+const LANDING_COUNTER = landingCounter(guard);
 export const READ_LANDINGS_ON_TOP = readLandingsOnTop(guard);
 
-export const ERROR_RECORDER = '/test-page-errors.js';
+const ERROR_RECORDER = '/test-page-errors.js';
+
+// The tab's session storage keeps the count, as the landings'.
+const BACKS_CANCELLED_KEY = 'testBacksCancelled';
+
+/**
+ * For the page, ahead of its own scripts: counts the backs of the browser's own that
+ * the page cancelled (Alt+Left's keydown, the mouse's back button's mouseup), which
+ * land nowhere. Read once the event's dispatch is over, whoever cancelled it.
+ */
+const BACKS_CANCELLED_COUNTER = `(function () {
+  function count(isBack) {
+    return function (event) {
+      if (!isBack(event)) return;
+      setTimeout(function () {
+        if (!event.defaultPrevented) return;
+        var cancelled = Number(sessionStorage.getItem('${BACKS_CANCELLED_KEY}') || 0);
+        sessionStorage.setItem('${BACKS_CANCELLED_KEY}', String(cancelled + 1));
+      }, 0);
+    };
+  }
+  addEventListener('keydown', count(function (event) { return event.altKey && event.key === 'ArrowLeft'; }), true);
+  addEventListener('mouseup', count(function (event) { return event.button === 3; }), true);
+})();
+`;
+
+/** In the page: how many backs of the browser's own the page cancelled. */
+export const READ_BACKS_CANCELLED = `Number(sessionStorage.getItem('${BACKS_CANCELLED_KEY}') || 0)`;
 
 // Errors are kept in sessionStorage, so that they survive the page being left and opened again.
-const RECORDER_SOURCE = `${LANDING_COUNTER}${HISTORY_CALL_COUNTER}(function () {
+const RECORDER_SOURCE = `${LANDING_COUNTER}${HISTORY_CALL_COUNTER}${BACKS_CANCELLED_COUNTER}(function () {
   var KEY = 'testPageErrors';
   function record(text) {
     var all = JSON.parse(sessionStorage.getItem(KEY) || '[]');
@@ -78,8 +98,7 @@ const RECORDER_SOURCE = `${LANDING_COUNTER}${HISTORY_CALL_COUNTER}(function () {
 `;
 
 /** In the page: the errors the recorder has heard so far. */
-export const READ_RECORDED_ERRORS =
-  "return JSON.parse(sessionStorage.getItem('testPageErrors') || '[]');";
+export const RECORDED_ERRORS = "JSON.parse(sessionStorage.getItem('testPageErrors') || '[]')";
 
 /**
  * @param {import('node:http').ServerResponse} response
@@ -109,6 +128,11 @@ export async function startSite({ root = 'dist', recordErrors = false } = {}) {
     if (path === PAGE_BEFORE) {
       response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
       return send(response, 'text/html', '<title>before</title>');
+    }
+    // Pages without a guard, where a click on the toolbar is seen to go back.
+    if (/^\/plain-page-(one|two)$/.test(path)) {
+      response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+      return send(response, 'text/html', '<title>plain</title>');
     }
     if (recordErrors && path === ERROR_RECORDER) {
       return send(response, 'text/javascript', RECORDER_SOURCE);
@@ -150,39 +174,4 @@ export async function startSite({ root = 'dist', recordErrors = false } = {}) {
       ]);
     },
   };
-}
-
-/**
- * Goes back with `goBack()`, then waits until the page's step forward has
- * landed on its topmost entry again, or the page was left.
- * @param {{ goBack: () => Promise<unknown>, landingsOnTop: () => Promise<{ landings: number, onTop: boolean }>,
- *   left: () => Promise<boolean> }} driver
- */
-export async function backAndLand({ goBack, landingsOnTop, left }) {
-  const before = (await landingsOnTop()).landings;
-  await goBack();
-  await waitUntil(
-    async () => {
-      if (await left()) return true;
-      const now = await landingsOnTop();
-      return now.landings > before && now.onTop;
-    },
-    { what: 'the step forward to land on top' },
-  );
-}
-
-/**
- * Presses back `PRESSES` times with `pressBack()`, each after `beforePress()`,
- * checking the URL after each: a press comes once the last one's step forward
- * has landed, at a person's pace.
- * @param {{ beforePress: () => Promise<unknown>, pressBack: () => Promise<unknown>,
- *   currentUrl: () => Promise<string> | string, url: string }} driver
- */
-export async function pressBackAtAPersonsPace({ beforePress, pressBack, currentUrl, url }) {
-  for (let press = 1; press <= PRESSES; press++) {
-    await beforePress();
-    await pressBack();
-    assert.equal(await currentUrl(), url, `URL after back press ${press}`);
-    await sleep(PRESS_INTERVAL_MS);
-  }
 }

@@ -1,6 +1,6 @@
-// Runs every check of the project, one step after another, and ends with one
-// line: "N passed, N failed". Each jest and Playwright test counts on its own;
-// every other step counts as one check. A failed step does not stop the run,
+// Runs every check of the project, one step after another (the engines' back
+// tests side by side), and ends with one line: "N passed, N failed". Each jest
+// and Playwright test counts on its own; every other step counts as one check. A failed step does not stop the run,
 // but a step whose prerequisite failed is skipped and counts as failed.
 //   npm run test:all   every step, as CI runs them on Linux
 //   npm test           the steps that need Node alone: on macOS, Windows or Linux
@@ -10,6 +10,8 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { inBatches } from './batches.mjs';
+import { ENGINE_BACKS } from './engine-backs.mjs';
 import { jestFailures, playwrightFailures, tapFailures } from './failures.mjs';
 import {
   installMissingPackages,
@@ -22,8 +24,6 @@ const JEST_RESULTS = `${RESULTS_DIR}/jest.json`;
 // Where playwright.config.ts has its JSON reporter write.
 const PLAYWRIGHT_RESULTS = `${RESULTS_DIR}/playwright.json`;
 const NODE_RESULTS = `${RESULTS_DIR}/node.tap`;
-const FIREFOX_RESULTS = `${RESULTS_DIR}/firefox.tap`;
-const WEBKIT_RESULTS = `${RESULTS_DIR}/webkit.tap`;
 const SCREEN_READER_RESULTS = `${RESULTS_DIR}/screen-reader.tap`;
 // Loaded into every process of a step that runs as on a system without some facilities (a
 // URL, which NODE_OPTIONS carries whole whatever the checkout's path holds).
@@ -53,6 +53,8 @@ const nodeTest = (results, files, timeoutMs = 120_000) =>
  * @property {string} [results]  a results file (JSON, or text otherwise): counts its tests instead of the step
  * @property {Reader} [read]  how to read that file
  * @property {boolean} [node]  depends on Node's version: runs again on the second Node, if any
+ * @property {string} [together]  steps in a row with the same name here run side by side,
+ *   each step's output printed whole when it ends
  */
 
 /** @type {Reader} */
@@ -137,25 +139,21 @@ export const STEPS = [
     results: PLAYWRIGHT_RESULTS,
     read: PLAYWRIGHT,
   },
-  {
-    name: 'firefox back',
-    // The runner's timeout holds the whole file too: it runs two Firefoxes, each with
-    // a storm of 16 loads and back held down for a minute; it took 350 s on a 15-core machine.
-    command: nodeTest(FIREFOX_RESULTS, 'e2e/engines/firefox-back.test.mjs', 900_000),
-    needs: ['web export'],
-    uses: ['firefox-esr'],
-    results: FIREFOX_RESULTS,
-    read: TAP,
-  },
-  {
-    name: 'webkit back',
-    // Back held down for a minute is most of the file's time.
-    command: `xvfb-run -a ${nodeTest(WEBKIT_RESULTS, 'e2e/engines/webkit-back.test.mjs', 300_000)}`,
-    needs: ['web export'],
-    uses: ['WebKitWebDriver', 'xvfb-run', 'xauth'],
-    results: WEBKIT_RESULTS,
-    read: TAP,
-  },
+  // Each on an X server of its own, with real input; a pace held for 20 s each is
+  // most of their time, so the engines run side by side.
+  ...ENGINE_BACKS.map(({ name, file, env, uses, timeoutMs }) => {
+    const results = `${RESULTS_DIR}/${name.replace(/\W+/g, '-')}.tap`;
+    return {
+      name,
+      command: nodeTest(results, file, timeoutMs),
+      env,
+      needs: ['web export'],
+      uses,
+      results,
+      read: TAP,
+      together: 'engines back',
+    };
+  }),
   {
     name: 'screen reader',
     command: nodeTest(SCREEN_READER_RESULTS, 'e2e/engines/screen-reader.test.mjs', 420_000),
@@ -221,9 +219,10 @@ const STEP_BOUND_MS = 20 * 60_000;
 /**
  * @param {string} command
  * @param {Record<string, string>} [env]
+ * @param {string[]} [output]  where its output goes instead of this process's, if given
  * @returns {Promise<number>} the exit code
  */
-function run(command, env = {}) {
+function run(command, env = {}, output) {
   const windows = process.platform === 'win32';
   return new Promise((resolve) => {
     // Its own process group, so that a step that hangs is stopped whole. Windows
@@ -231,10 +230,13 @@ function run(command, env = {}) {
     // taskkill stops the tree instead.
     const child = spawn(command, {
       shell: true,
-      stdio: 'inherit',
+      stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       detached: !windows,
       env: { ...process.env, ...env },
     });
+    for (const stream of [child.stdout, child.stderr]) {
+      stream?.on('data', (chunk) => output?.push(String(chunk)));
+    }
     const bound = setTimeout(() => {
       console.error(`✘ still running after ${STEP_BOUND_MS / 60_000} min: stopped.`);
       if (windows) {
@@ -262,19 +264,23 @@ function run(command, env = {}) {
 /**
  * @typedef {Counts & { failures?: import('./failures.mjs').Failure[], note?: string }} StepOutcome
  *   and what the summary says of the step (how long it took, or why it was skipped)
+ * @param {Step} step
+ * @param {string[]} [output]  as run()'s
  * @returns {Promise<StepOutcome>}
  */
-async function runStep(step) {
+async function runStep(step, output) {
   if (step.results) rmSync(step.results, { force: true }); // never count a stale file
-  const exitCode = await run(step.command, step.env);
+  const exitCode = await run(step.command, step.env, output);
   if (!step.results) return exitCode === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 
+  /** @type {StepOutcome} */
   let outcome;
+  const read = /** @type {Reader} */ (step.read);
   try {
     const report = readFileSync(step.results, 'utf8');
     const results = step.results.endsWith('.json') ? JSON.parse(report) : report;
-    outcome = step.read.count(results);
-    if (outcome.failed > 0) outcome.failures = step.read.failures(results);
+    outcome = read.count(results);
+    if (outcome.failed > 0) outcome.failures = read.failures(results);
   } catch (error) {
     console.error(`${step.name}: cannot read ${step.results} (${error.message}).`);
     return { passed: 0, failed: 1 };
@@ -387,27 +393,22 @@ async function main() {
   /** @type {Map<string, StepOutcome>} */
   const outcomes = new Map();
 
-  for (const step of [...steps, ...onSecondNode(steps)]) {
-    console.log(`\n▶ ${step.name}: ${step.command}`);
-    const failedNeed = (step.needs ?? []).find((need) => outcomes.get(need)?.failed !== 0);
-    if (failedNeed) {
-      const note = `skipped: ${failedNeed} failed`;
-      console.log(`✘ ${step.name} ${note}`);
-      outcomes.set(step.name, { passed: 0, failed: 1, note });
+  for (const batch of inBatches([...steps, ...onSecondNode(steps)])) {
+    if (batch.length === 1) {
+      await startStep(batch[0], outcomes, missing);
       continue;
     }
-    const absent = (step.uses ?? []).filter((name) => missing.has(name));
-    if (absent.length > 0) {
-      const note = `skipped: no ${absent.join(', ')}`;
-      console.error(`✘ ${step.name} ${note}`);
-      outcomes.set(step.name, { passed: 0, failed: 1, note });
-      continue;
-    }
-    const started = Date.now();
-    const counts = await runStep(step);
-    const note = `${Math.round((Date.now() - started) / 1000)} s`;
-    outcomes.set(step.name, { ...counts, note });
-    console.log(`${counts.failed === 0 ? '✔' : '✘'} ${step.name}: ${describe(counts)} (${note})`);
+    console.log(`\n▶▶ side by side: ${batch.map((step) => step.name).join(', ')}`);
+    await Promise.all(
+      batch.map(async (step) => {
+        /** @type {string[]} */
+        const output = [];
+        const done = startStep(step, outcomes, missing, output);
+        await done;
+        process.stdout.write(output.join(''));
+        console.log(outcomeLine(step.name, outcomes.get(step.name)));
+      }),
+    );
   }
 
   printFailures(outcomes);
@@ -425,6 +426,45 @@ async function main() {
   );
   process.exitCode = totals.failed === 0 ? 0 : 1;
   console.log(describe(totals));
+}
+
+/**
+ * Runs `step` unless what it needs failed or is missing, and keeps its outcome in
+ * `outcomes`; with `output`, its output (and what is said of it) goes there.
+ * @param {Step} step
+ * @param {Map<string, StepOutcome>} outcomes
+ * @param {Set<string>} missing
+ * @param {string[]} [output]
+ */
+async function startStep(step, outcomes, missing, output) {
+  const say = (/** @type {string} */ line) =>
+    output ? output.push(`${line}\n`) : console.log(line);
+  say(`\n▶ ${step.name}: ${step.command}`);
+  const failedNeed = (step.needs ?? []).find((need) => outcomes.get(need)?.failed !== 0);
+  const absent = (step.uses ?? []).filter((name) => missing.has(name));
+  const skipped = failedNeed
+    ? `skipped: ${failedNeed} failed`
+    : absent.length > 0
+      ? `skipped: no ${absent.join(', ')}`
+      : undefined;
+  if (skipped) {
+    outcomes.set(step.name, { passed: 0, failed: 1, note: skipped });
+    say(`✘ ${step.name} ${skipped}`);
+    return;
+  }
+  const started = Date.now();
+  const counts = await runStep(step, output);
+  outcomes.set(step.name, { ...counts, note: `${Math.round((Date.now() - started) / 1000)} s` });
+  if (!output) console.log(outcomeLine(step.name, outcomes.get(step.name)));
+}
+
+/**
+ * @param {string} name
+ * @param {StepOutcome | undefined} outcome
+ */
+function outcomeLine(name, outcome) {
+  if (!outcome || outcome.note?.startsWith('skipped')) return '';
+  return `${outcome.failed === 0 ? '✔' : '✘'} ${name}: ${describe(outcome)} (${outcome.note})`;
 }
 
 function describe({ passed, failed }) {

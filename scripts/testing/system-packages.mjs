@@ -99,7 +99,7 @@ export const SYSTEM_PACKAGES = [
   {
     name: 'xvfb-run',
     debian: 'xvfb',
-    usedBy: 'a virtual display for real keys and WebKit',
+    usedBy: 'a virtual display (Xvfb) for the real input of the back tests and real keys',
     isPresent: (env) => isOnPath('xvfb-run', env),
   },
   {
@@ -111,7 +111,7 @@ export const SYSTEM_PACKAGES = [
   {
     name: 'xdotool',
     debian: 'xdotool',
-    usedBy: 'real key presses',
+    usedBy: "real input: keys, the mouse's back button, a click on the toolbar",
     isPresent: (env) => isOnPath('xdotool', env),
   },
   forScreenReader('orca'),

@@ -1,0 +1,478 @@
+// One table of back sequences, run in every engine through one small driver
+// (open, read the page, where its window is) and real X input (xinput.mjs):
+// each engine's file gives its driver and what is its own, nothing else.
+//   node --test e2e/engines/chromium-back.test.mjs   (and firefox-, webkit-; needs dist/)
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { NOTICE_TEXT } from '../../scripts/testing/browser.mjs';
+import { click, findToolbarBack, holdBack, pressBack, pressKey, startX } from './xinput.mjs';
+import {
+  GUARD_ENTRIES,
+  GUARD_STATE_KEY,
+  PAGE_BEFORE,
+  PRESSES,
+  READ_BACKS_CANCELLED,
+  READ_LANDINGS_ON_TOP,
+  RECORDED_ERRORS,
+  startSite,
+  waitUntil,
+  PAGE_SCRIPT_RAN,
+} from './site.mjs';
+
+/** @typedef {import('./xinput.mjs').BackWay} BackWay */
+/** @typedef {import('./xinput.mjs').Point} Point */
+
+/**
+ * What the table asks of an engine. `read` runs an expression in the page as
+ * DevTools would, granting no user activation, and answers undefined while there is
+ * no document to run it in.
+ * @typedef {object} Driver
+ * @property {string} engine
+ * @property {(url: string) => Promise<void>} open  a new tab (the last one closed), at `url`
+ * @property {(url: string) => Promise<void>} goto  a navigation in the tab, as the address bar's
+ * @property {(expression: string) => Promise<unknown>} read
+ * @property {string} contentBox  in the page: `{ left, top, width, height }` of the page's
+ *   area on the screen, in X pixels
+ * @property {() => Promise<void>} quit
+ */
+
+/** Presses a second at a person's pace: a slow hand to a hand holding the button down. */
+export const HUMAN_PACES = [2, 5, 10, 20];
+
+/** Macros: a press every so many ms. */
+export const MACRO_GAPS_MS = [30, 20, 10];
+
+/**
+ * How long each pace is held: long enough to cross the browsers' 10-second
+ * windows on history calls; `npm run back-paces` holds each for a minute.
+ */
+export const HOLD_MS = Number(process.env.KORVANE_BACK_HOLD_S ?? 20) * 1000;
+
+/** Whether the rows the guard is known not to hold run too (`npm run back-paces`). */
+const ALL_ROWS = process.env.KORVANE_BACK_ALL_ROWS === '1';
+
+/**
+ * node:test's `skip` for a row the guard is known to let leave (`why`), unless all rows run.
+ * @param {string | undefined} why
+ */
+export const skipUnlessAllRows = (why) =>
+  why && !ALL_ROWS ? `the guard lets it leave: ${why}` : false;
+
+/**
+ * How long a step forward may take to land after back was held: past a browser's
+ * 10-second window on history calls, which can refuse the guard's last steps.
+ */
+const SETTLE_MS = 15_000;
+
+/** How long one look into the page may take before it counts as no answer. */
+const READ_BOUND_MS = 2000;
+
+/** In the page: where history stands, as the guard and the test's counters wrote it. */
+const STANDING = `JSON.stringify({
+  href: location.href,
+  document: performance.timeOrigin,
+  length: history.length,
+  depth: history.state && history.state[${JSON.stringify(GUARD_STATE_KEY)}],
+  calls: window.testHistoryCalls,
+  cancelled: ${READ_BACKS_CANCELLED},
+  ...JSON.parse(${READ_LANDINGS_ON_TOP}),
+})`;
+
+/** In the page: whether the page's own script has run (its guard is on `window`). */
+const HYDRATED = PAGE_SCRIPT_RAN;
+
+/** In the page: the notice's line, if it is on screen. */
+const NOTICE_SHOWN = `[...document.querySelectorAll('#root *')].some(
+  (element) => element.childElementCount === 0 && element.textContent === ${JSON.stringify(NOTICE_TEXT)}
+    && element.getBoundingClientRect().height > 0)`;
+
+/**
+ * The table's sessions of one engine: its site, X server, driver and where its back button is.
+ * @param {Driver} driver
+ * @param {{ url: string }} site
+ */
+function session(driver, site) {
+  /** @type {{ toolbar: Point, page: Point }} */
+  let places;
+  /** The page's top edge on the screen when the toolbar was found. */
+  let calibratedTop = 0;
+  // A driver may hold a script until a navigation ends: a look that hangs is no answer.
+  const read = (/** @type {string} */ expression) =>
+    Promise.race([
+      driver.read(expression),
+      new Promise((resolve) => setTimeout(() => resolve(undefined), READ_BOUND_MS).unref()),
+    ]);
+  /** @returns {Promise<{ href: string, document: number, length: number, depth: number | null, calls: number, cancelled: number, landings: number, onTop: boolean } | undefined>} */
+  const standing = async () => {
+    const text = await read(STANDING);
+    return typeof text === 'string' ? JSON.parse(text) : undefined;
+  };
+  const left = async () => {
+    const now = await standing();
+    return now !== undefined && now.href !== site.url;
+  };
+  /** @returns {Promise<{ left: number, top: number, width: number, height: number }>} */
+  const box = async () => JSON.parse(String(await read(`JSON.stringify(${driver.contentBox})`)));
+  const onPage = async () => {
+    const { left, top, width, height } = await box();
+    return { x: Math.round(left + width / 2), y: Math.round(top + height - 20) };
+  };
+
+  return {
+    url: site.url,
+    read,
+    standing,
+    left,
+    get places() {
+      return places;
+    },
+
+    /** Finds the toolbar's back button on two plain pages, once for the browser. */
+    async findToolbar() {
+      const plain = (/** @type {string} */ name) => new URL(`/plain-page-${name}`, site.url).href;
+      await driver.open(plain('one'));
+      const { left, top } = await box();
+      const toolbar = await findToolbarBack({
+        engine: driver.engine,
+        left,
+        contentTop: top,
+        goesBack: async (press) => {
+          await driver.goto(plain('two'));
+          press();
+          try {
+            await waitUntil(async () => (await read('location.pathname')) === '/plain-page-one', {
+              what: 'a click on the toolbar to go back',
+              timeoutMs: 1500,
+            });
+            return true;
+          } catch {
+            return false;
+          }
+        },
+      });
+      places = { toolbar, page: await onPage() };
+      calibratedTop = top;
+    },
+
+    /**
+     * Follows the window's bars: a bar shown above the toolbar (Firefox's menu bar,
+     * on Alt alone) moves the toolbar's button down as far as the page.
+     */
+    async followBars() {
+      const { top } = await box();
+      places = {
+        toolbar: { x: places.toolbar.x, y: places.toolbar.y + top - calibratedTop },
+        page: await onPage(),
+      };
+      calibratedTop = top;
+    },
+
+    /** Opens the notice from the page before, so that a back that gets through lands there. */
+    async openNotice() {
+      await driver.open(new URL(PAGE_BEFORE, site.url).href);
+      await read('sessionStorage.clear()');
+      await driver.goto(site.url);
+      await waitUntil(async () => (await read(HYDRATED)) === true, {
+        what: 'the app to take the page over',
+        timeoutMs: 10_000,
+      });
+      places = { ...places, page: await onPage() };
+    },
+
+    /**
+     * A person's click on the page: its first activation. Escape first (no activation in
+     * any engine): Firefox takes a click to close the menu bar that Alt+Left can leave open.
+     */
+    async clickThePage() {
+      const before = (await standing())?.length;
+      pressKey('Escape');
+      click(places.page);
+      // The guard writes its entries in the click's activation.
+      await waitUntil(async () => (await standing())?.onTop === true, {
+        what: `the page's entries written on a click (history.length was ${before})`,
+      });
+    },
+
+    /** Reloads from the page's script, as no user input does, and waits for the new document. */
+    async reloadWithoutActivation() {
+      const document = await read('performance.timeOrigin');
+      await read('setTimeout(() => location.reload(), 0)');
+      await waitUntil(
+        async () => ![document, undefined].includes(await read('performance.timeOrigin')),
+        {
+          what: 'the new document',
+        },
+      );
+      await waitUntil(async () => (await read(HYDRATED)) === true, {
+        what: 'the app to take the new document over',
+        timeoutMs: 10_000,
+      });
+    },
+
+    /**
+     * Presses back `times` times at once by `way`, then waits until the guard's step
+     * forward has landed on top (or the page cancelled the back: Alt+Left's, the mouse
+     * button's), or the page was left; fails if it was.
+     * @param {BackWay} way
+     * @param {string} what
+     */
+    async pressAndLand(way, what, times = 1) {
+      const before = await standing();
+      assert.ok(before, `${what}: the page answers`);
+      await pressBack(way, places, { times }).done;
+      await waitUntil(
+        async () => {
+          const now = await standing();
+          if (now === undefined) return false;
+          const taken = now.landings > before.landings || now.cancelled >= before.cancelled + times;
+          return now.href !== site.url || (now.onTop && taken);
+        },
+        {
+          what: `${what}: the step forward to land on top (or the back cancelled), or the page to be left`,
+        },
+      );
+      assert.equal((await standing())?.href, site.url, `${what}: the notice is left`);
+    },
+
+    /**
+     * Waits until a step forward has landed on top, or the page was left, and answers
+     * where history stands then, or after `SETTLE_MS` if neither came.
+     */
+    async settle() {
+      const settled = await waitUntil(
+        async () => {
+          const now = await standing();
+          return now !== undefined && (now.href !== site.url || now.onTop);
+        },
+        {
+          what: 'the last step forward to land on top, or the page to be left',
+          timeoutMs: SETTLE_MS,
+        },
+      ).then(
+        () => true,
+        () => false,
+      );
+      return { settled, ...(await standing()) };
+    },
+
+    /** Checks the notice is on screen and the page said nothing wrong. */
+    async expectNoticeWhole() {
+      assert.equal(await read(NOTICE_SHOWN), true, 'the notice is on screen');
+      assert.deepEqual(await read(RECORDED_ERRORS), [], 'errors the page recorded');
+    },
+  };
+}
+
+/** @typedef {ReturnType<typeof session>} Session */
+
+/**
+ * The sequences, each run by every way the engine goes back. `run` fails where
+ * the guard lets the page be left.
+ * @type {{ name: string, run: (s: Session, way: BackWay) => Promise<void> }[]}
+ */
+export const SEQUENCES = [
+  {
+    name: 'stays after one click, press after press',
+    async run(s, way) {
+      await s.clickThePage();
+      for (let press = 1; press <= PRESSES; press++) await s.pressAndLand(way, `back ${press}`);
+    },
+  },
+  {
+    // Keys that grant no activation in Chromium: an entry written on them would be skipped.
+    name: 'stays after a click, a back, then Escape, Alt, Shift or Control alone before each press',
+    async run(s, way) {
+      await s.clickThePage();
+      await s.pressAndLand(way, 'the first back');
+      for (const [press, key] of ['Escape', 'Alt', 'Shift', 'Control'].entries()) {
+        pressKey(key);
+        await s.followBars();
+        await s.pressAndLand(way, `back ${press + 2}, after ${key}`);
+      }
+    },
+  },
+  {
+    name: 'after a click and a reload, back stays press after press, with no new click',
+    async run(s, way) {
+      await s.clickThePage();
+      const entries = (await s.standing())?.length;
+      await s.reloadWithoutActivation();
+      for (let press = 1; press <= PRESSES; press++) await s.pressAndLand(way, `back ${press}`);
+      assert.equal((await s.standing())?.length, entries, 'entries written anew');
+    },
+  },
+  {
+    name: 'back to the page before and forward again: the notice steps up to its top at once',
+    async run(s, way) {
+      await s.clickThePage();
+      await s.read(`setTimeout(() => history.go(-${GUARD_ENTRIES + 1}), 0)`);
+      await waitUntil(async () => (await s.read('location.pathname')) === PAGE_BEFORE, {
+        what: 'the page before',
+      });
+      await s.read('setTimeout(() => history.forward(), 0)');
+      await waitUntil(async () => (await s.standing())?.onTop === true, {
+        what: 'the notice, back on its topmost entry',
+      });
+      for (let press = 1; press <= PRESSES; press++) await s.pressAndLand(way, `back ${press}`);
+    },
+  },
+  {
+    name: `holds bursts of ${GUARD_ENTRIES} presses at once, time after time`,
+    async run(s, way) {
+      await s.clickThePage();
+      for (let burst = 1; burst <= PRESSES; burst++) {
+        await s.pressAndLand(way, `burst ${burst}`, GUARD_ENTRIES);
+      }
+    },
+  },
+];
+
+/**
+ * Back held by `way` every `gapMs` for HOLD_MS, after one click; prints the figures
+ * and answers how it ended: held (back on top), left, stranded (below the top, the
+ * guard's step refused or never made) or no answer (the page did not answer a look).
+ * @param {Session} s
+ * @param {string} label
+ * @param {BackWay} way
+ * @param {number} gapMs
+ * @returns {Promise<'held' | 'left' | 'stranded' | 'no answer'>}
+ */
+async function holdAndReport(s, label, way, gapMs) {
+  await s.clickThePage();
+  const start = await s.standing();
+  // The page's count as last seen on it, per document: a page left takes its count
+  // along, and a new document of the page starts its own.
+  const seen = { document: start?.document, calls: start?.calls ?? 0, before: 0, documents: 0 };
+  /** @param {Awaited<ReturnType<Session['standing']>>} now */
+  const see = (now) => {
+    if (now?.href !== s.url || now.calls === undefined) return;
+    if (now.document !== seen.document) {
+      Object.assign(seen, { document: now.document, before: seen.before + seen.calls });
+      seen.documents += 1;
+    }
+    seen.calls = now.calls;
+  };
+  const left = async () => {
+    const now = await s.standing();
+    see(now);
+    return now !== undefined && now.href !== s.url;
+  };
+  const run = await holdBack({ way, places: s.places, gapMs, ms: HOLD_MS, left });
+  const end = await s.settle();
+  see(end.href === undefined ? undefined : /** @type {any} */ (end));
+  const outcome = run.left
+    ? 'left'
+    : end.href === undefined
+      ? 'no answer'
+      : end.settled && end.href === s.url
+        ? 'held'
+        : end.href === s.url
+          ? 'stranded'
+          : 'left';
+  const made = seen.before + seen.calls - (start?.calls ?? 0);
+  console.log(
+    `${label}: ${outcome}${outcome === 'stranded' ? ` at depth ${end.depth}` : ''} after ` +
+      `${run.presses} presses in ${run.seconds.toFixed(1)} s; ${run.left ? 'at least ' : ''}` +
+      `${made} history calls of the page's (${(made / run.presses).toFixed(2)} a press)` +
+      (seen.documents > 0 ? `, ${seen.documents} new documents of it` : ''),
+  );
+  // The page's own entries are as the click wrote them: none added.
+  if (end.href === s.url) assert.equal(end.length, start?.length, 'entries written anew');
+  return outcome;
+}
+
+/**
+ * Runs the table in one engine. `makeDriver` starts its browser (after the X server);
+ * `ways` are the backs its window takes from real input; `holdsNot` names the rows
+ * (as the tests are named) the guard is known to let leave in this engine, with why: left out of the test command, run by `npm run back-paces`.
+ * `own` adds the engine's own tests beside the table's, on the same browser.
+ * @param {{ engine: string, ways: BackWay[], makeDriver: () => Promise<Driver>,
+ *   holdsNot?: Record<string, string>, siteOptions?: Parameters<typeof startSite>[0],
+ *   own?: (context: () => { s: Session, driver: Driver }) => void }} options
+ */
+export function runScenarios({ engine, ways, makeDriver, holdsNot = {}, siteOptions, own }) {
+  describe(`${engine}: back on the notice, by real input`, () => {
+    /** @type {{ url: string, close: () => Promise<void> }} */
+    let site;
+    /** @type {{ stop: () => void }} */
+    let x;
+    /** @type {Driver} */
+    let driver;
+    /** @type {Session} */
+    let s;
+
+    before(async () => {
+      site = await startSite({ recordErrors: true, ...siteOptions });
+      x = await startX();
+      driver = await makeDriver();
+      s = session(driver, site);
+      await s.findToolbar();
+    });
+    after(async () => {
+      await driver?.quit();
+      x?.stop();
+      await site?.close();
+    });
+
+    /**
+     * @param {string} name
+     * @param {() => Promise<void>} body
+     */
+    const row = (name, body) => {
+      test(name, { skip: skipUnlessAllRows(holdsNot[name]) }, body);
+    };
+
+    // Before any activation the page has no entry of its own: nothing to hold. The
+    // toolbar's click is no activation of the page in any engine.
+    test("before any click, the toolbar's back leaves (a browser limit)", async () => {
+      await s.openNotice();
+      await pressBack('toolbar', s.places).done;
+      await waitUntil(async () => (await s.read('location.pathname')) === PAGE_BEFORE, {
+        what: 'back to leave',
+      });
+    });
+
+    own?.(() => ({ s, driver }));
+
+    for (const way of ways) {
+      describe(`by the ${WAY_NAMES[way]}`, () => {
+        for (const sequence of SEQUENCES) {
+          row(`${sequence.name} by ${way}`, async () => {
+            await s.openNotice();
+            await sequence.run(s, way);
+            await s.expectNoticeWhole();
+          });
+        }
+        for (const perSecond of HUMAN_PACES) {
+          row(`holds ${perSecond} presses a second for ${HOLD_MS / 1000} s by ${way}`, async () => {
+            await s.openNotice();
+            const outcome = await holdAndReport(
+              s,
+              `${engine}, ${way} at ${perSecond} a second`,
+              way,
+              1000 / perSecond,
+            );
+            assert.equal(outcome, 'held', 'how back held down ended');
+            await s.expectNoticeWhole();
+          });
+        }
+        if (way === 'key') return;
+        for (const gapMs of MACRO_GAPS_MS) {
+          // A figure, not a promise: no page can keep entries for every pace.
+          row(`a macro every ${gapMs} ms by ${way}: its figure`, async () => {
+            await s.openNotice();
+            await holdAndReport(s, `${engine}, ${way} macro every ${gapMs} ms`, way, gapMs);
+          });
+        }
+      });
+    }
+  });
+}
+
+/** @type {Record<BackWay, string>} */
+const WAY_NAMES = {
+  toolbar: "toolbar's back button",
+  mouse: "mouse's back button",
+  key: 'Alt+Left key',
+};
