@@ -59,10 +59,17 @@ async function pressAltLeftRepeatedly(page: Page) {
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
-    Object.assign(window, { testKeyUps: 0, testBackButtonUps: 0 });
-    const counts = window as unknown as { testKeyUps: number; testBackButtonUps: number };
+    Object.assign(window, { testKeyUps: 0, testShiftDowns: 0, testBackButtonUps: 0 });
+    const counts = window as unknown as {
+      testKeyUps: number;
+      testShiftDowns: number;
+      testBackButtonUps: number;
+    };
     addEventListener('keyup', (event) => {
       if (event.key === 'ArrowLeft') counts.testKeyUps++;
+    });
+    addEventListener('keydown', (event) => {
+      if (event.key === 'Shift') counts.testShiftDowns++;
     });
     addEventListener('mouseup', (event) => {
       if (event.button === 3) counts.testBackButtonUps++;
@@ -79,9 +86,23 @@ test('Alt+Left, pressed for real as the first input, stays on the notice', async
   await page.goto('/');
   await expect.poll(() => inspect(page, PAGE_SCRIPT_RAN)).toBe(true);
   await page.bringToFront();
-  // Focus without a click: the window's, from the X server.
-  execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium', 'windowfocus']);
-  await expect.poll(() => inspect(page, 'document.hasFocus()')).toBe(true);
+  // Focus without a click: the window's, from the X server. Playwright emulates the
+  // document's focus, so only a key the page hears tells that the page has the
+  // keyboard: Shift, which grants no activation, until the page hears one.
+  execFileSync('xdotool', [
+    'search',
+    '--onlyvisible',
+    '--class',
+    'chromium',
+    'windowfocus',
+    '--sync',
+  ]);
+  await expect
+    .poll(() => {
+      pressRealKeys('shift');
+      return inspect(page, 'window.testShiftDowns');
+    }, 'the page has the keyboard')
+    .toBeGreaterThan(0);
   expect(await inspect(page, 'navigator.userActivation.hasBeenActive')).toBe(false);
   expect(await depthOf(page), 'no entry written before the first input').toBeNull();
   await pressAltLeftRepeatedly(page);
