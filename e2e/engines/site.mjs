@@ -21,10 +21,13 @@ import {
 export { PAGE_BEFORE, PRESSES };
 const guard = await pageScriptDoor();
 // The page's own entries above the one it opened on.
-export const { GUARD_ENTRIES, GUARD_READY_EVENT, GUARD_STATE_KEY, HELD_BACKS_PER_S } = guard;
+export const { GUARD_ENTRIES, GUARD_READY_EVENT, GUARD_STATE_KEY } = guard;
 
-/** In the page: whether the page's own script has run (its guard is on `window`). */
-export const PAGE_SCRIPT_RAN = `${JSON.stringify(guard.HISTORY_GUARD_KEY)} in window`;
+/**
+ * For the late script only: a test that waits for something waits with `waitUntil`.
+ * @param {number} ms
+ */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const POLL_MS = 50;
 
@@ -111,10 +114,11 @@ function send(response, type, body) {
 
 /**
  * Starts the export's server and the front before it, both on free ports of 127.0.0.1.
- * @param {{ root?: string, recordErrors?: boolean }} [options]
+ * The front answers the app's script `scriptDelayMs()` late, if given.
+ * @param {{ root?: string, recordErrors?: boolean, scriptDelayMs?: () => number }} [options]
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export async function startSite({ root = 'dist', recordErrors = false } = {}) {
+export async function startSite({ root = 'dist', recordErrors = false, scriptDelayMs } = {}) {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${root}/ is missing: run \`npm run export:web\`.`);
   }
@@ -122,6 +126,11 @@ export async function startSite({ root = 'dist', recordErrors = false } = {}) {
   const appUrl = new URL(app.url);
   const front = createServer(async (incoming, response) => {
     const path = new URL(incoming.url ?? '/', appUrl).pathname;
+    const lateScript = !!scriptDelayMs && path.startsWith('/_expo/static/js/');
+    if (lateScript) {
+      // Not a wait for a state: the script comes this late, as on a slow phone network.
+      await sleep(scriptDelayMs());
+    }
     // With the notice's own opener policy: a page without one would put the
     // notice in another browsing context group, and WebKit's driver loses a
     // back across that switch.
@@ -143,7 +152,14 @@ export async function startSite({ root = 'dist', recordErrors = false } = {}) {
       (answer) => {
         const isPage = (answer.headers['content-type'] ?? '').startsWith('text/html');
         if (!recordErrors || !isPage) {
-          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          // A late script is late on every load: never taken from the cache.
+          const headers = { ...answer.headers };
+          if (lateScript) {
+            headers['cache-control'] = 'no-store';
+            delete headers.etag;
+            delete headers['last-modified'];
+          }
+          response.writeHead(answer.statusCode ?? 502, headers);
           answer.pipe(response);
           return;
         }

@@ -3,7 +3,6 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Repository } from '../../data/repository';
 import { useAppTheme } from '../../data/theme';
-import { overflows, scrollStop } from './scrollStop';
 import { styleSheetOf } from './styleSheetOf';
 
 /**
@@ -23,13 +22,17 @@ export function Scaffold({ children }: { children: ReactNode }) {
   const [contentHeight, setContentHeight] = useState(0);
   const height = (set: (value: number) => void) => (event: LayoutChangeEvent) =>
     set(event.nativeEvent.layout.height);
-  const scrolls = overflows(pageHeight, contentHeight);
+  // Half a pixel of slack: zoomed layouts round.
+  const scrolls = contentHeight > pageHeight + 0.5;
   return (
     <View
       role="main"
       style={[styles.page, colours.page]}
       onLayout={height(setPageHeight)}
-      {...(scrolls && scrollStop(Repository.instance.intl.appName))}
+      {...(scrolls && {
+        tabIndex: 0,
+        'aria-label': Repository.instance.intl.appName,
+      })}
     >
       <View style={styles.content} onLayout={height(setContentHeight)}>
         {children}
