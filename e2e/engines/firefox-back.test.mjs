@@ -21,7 +21,7 @@ const STORM_NAME = `holds back pressed every ${STORM.pressGapMs.join('–')} ms 
 // Firefox's back button skips the entries written without interaction: every back
 // from the top lands on the page's first entry and costs a step (issue 32). The
 // budget pays 10 steps a second for ever and 30 in hand: at 20 a second the toolbar
-// and the mouse leave once those are spent (63-65 presses in 3.1-3.2 s), as do
+// and the mouse leave once those are spent (63–66 presses in 3.1–3.3 s), as do
 // bursts and the storm, whose second back comes before the step lands. Twenty
 // steps a second would be Firefox's whole limit of 200 in 10 s, writes apart.
 const SKIPPED =
