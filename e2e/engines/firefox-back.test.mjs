@@ -18,18 +18,19 @@ const FIREFOX = firefoxPath();
 
 const STORM_NAME = `holds back pressed every ${STORM.pressGapMs.join('–')} ms over ${STORM.loads} loads while the script arrives late`;
 
-// Firefox's back button skips the entries written without interaction: with the guard
-// as it stands, the mouse's button and the toolbar leave at 5 presses a second and
-// faster (14 presses in 2.7 s at 5), and a second back before the step forward lands
-// leaves (issue 32).
-const SKIPPED = "Firefox's back button skips the guard's entries at 5 a second and faster";
+// Firefox's back button skips the entries written without interaction: every back
+// from the top lands on the page's first entry and costs a step (issue 32). The
+// budget pays 10 steps a second for ever and 30 in hand: at 20 a second the toolbar
+// and the mouse leave once those are spent (63–66 presses in 3.1–3.3 s), as do
+// bursts and the storm, whose second back comes before the step lands. Twenty
+// steps a second would be Firefox's whole limit of 200 in 10 s, writes apart.
+const SKIPPED =
+  "Firefox's back button sends every back to the first entry: a step each, faster than the budget pays";
 const SKIPPED_ENTRIES = Object.fromEntries(
   ['toolbar', 'mouse'].flatMap((way) =>
     [
       `holds bursts of ${GUARD_ENTRIES} presses at once, time after time by ${way}`,
-      ...[5, 10, 20].map(
-        (pace) => `holds ${pace} presses a second for ${HOLD_MS / 1000} s by ${way}`,
-      ),
+      `holds 20 presses a second for ${HOLD_MS / 1000} s by ${way}`,
     ].map((name) => [name, SKIPPED]),
   ),
 );

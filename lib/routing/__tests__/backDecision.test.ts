@@ -171,6 +171,34 @@ const ROWS: Row[] = [
     { act: { type: 'wait', until: NOW + 100 }, tell: true, memory: { budget: full } },
   ],
   [
+    'a back landing on the entry it was opened on while a step is under way: steps at once, and tells (one more back leaves)',
+    below(0),
+    landing,
+    { step: stepUnderWay(0) },
+    {
+      act: { type: 'step', by: E, checkAt: NOW + RETRY_FIRST_MS },
+      tell: true,
+      memory: { step: stepUnderWay(0, 0, NOW + RETRY_FIRST_MS), budget: spent('steps', 1) },
+    },
+  ],
+  [
+    'input on the entry it was opened on while a step is under way: steps at once (the next back leaves)',
+    below(0),
+    input(true),
+    { step: stepUnderWay(0) },
+    {
+      act: { type: 'step', by: E, checkAt: NOW + RETRY_FIRST_MS },
+      memory: { step: stepUnderWay(0, 0, NOW + RETRY_FIRST_MS), budget: spent('steps', 1) },
+    },
+  ],
+  [
+    'on the entry it was opened on with a step under way and the budget spent: waits for a call',
+    below(0),
+    landing,
+    { step: stepUnderWay(0), budget: withCalls('steps', { calls: 0, at: NOW }) },
+    { act: { type: 'wait', until: NOW + STEPS.everyMs }, tell: true, memory: { step: null } },
+  ],
+  [
     'the step landing short, above where it was asked from: steps again from there, and tells',
     below(E - 1),
     landing,

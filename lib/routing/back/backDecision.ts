@@ -121,8 +121,13 @@ export function decide(
   };
 
   // Below the top: a step, unless one is under way; its check takes it again.
+  // On the entry the page was opened on, one more back leaves: a step under way
+  // there is not waited for. Firefox's back button lands there from the top, and
+  // drops a step asked for while its own back is under way, so the page would
+  // sit there until the check while the next back comes.
   const belowTop = (step: StepUnderWay | null): GuardAnswer => {
     if (!step) return stepUp(0);
+    if (standing.depth === 0) return stepUp(step.failed);
     if (step.checkAt === null) return nothing({ step });
     if (now < step.checkAt) return waitUntil(step.checkAt, { step });
     return stepUp(step.failed + 1);
