@@ -25,6 +25,9 @@ test.use({ headless: false });
 // One window at a time: the keys go to whichever has the focus.
 test.describe.configure({ mode: 'serial' });
 
+/** xdotool's words that give the headed Chromium's window the X server's focus, once it has it. */
+const FOCUS_CHROMIUM = ['search', '--onlyvisible', '--class', 'chromium', 'windowfocus', '--sync'];
+
 function pressRealKeys(keys: string) {
   execFileSync('xdotool', ['key', '--clearmodifiers', keys]);
 }
@@ -89,14 +92,7 @@ test('Alt+Left, pressed for real as the first input, stays on the notice', async
   // Focus without a click: the window's, from the X server. Playwright emulates the
   // document's focus, so only a key the page hears tells that the page has the
   // keyboard: Shift, which grants no activation, until the page hears one.
-  execFileSync('xdotool', [
-    'search',
-    '--onlyvisible',
-    '--class',
-    'chromium',
-    'windowfocus',
-    '--sync',
-  ]);
+  execFileSync('xdotool', [...FOCUS_CHROMIUM]);
   await expect
     .poll(() => {
       pressRealKeys('shift');
@@ -142,12 +138,7 @@ test.describe("the mouse's back button, clicked for real", () => {
       const url = page.url();
       const callsBefore = Number(await inspect(page, 'window.testHistoryCalls'));
       execFileSync('xdotool', [
-        'search',
-        '--onlyvisible',
-        '--class',
-        'chromium',
-        'windowfocus',
-        '--sync',
+        ...FOCUS_CHROMIUM,
         'mousemove',
         '--window',
         '%1',

@@ -41,7 +41,7 @@ export const mostCallsIn = (kind: CallKind, windowMs: number) =>
 export const HELD_BACKS_PER_S = 20;
 
 /** What a step takes to land on a busy machine, allowed for in the pace held. */
-export const STEP_LANDS_MS = 200;
+const STEP_LANDS_MS = 200;
 
 /**
  * The pace of backs the budget holds for ever: a step every

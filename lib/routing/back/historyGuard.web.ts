@@ -14,7 +14,7 @@ import { goBy, keepTabRecord, openTabRecord, readStanding, writeEntries } from '
  * The input the guard hears: the events inside which it may write its
  * entries, and `mouseup`, whose default action is the mouse's back button's back.
  */
-export const INPUT_EVENTS = [
+const INPUT_EVENTS = [
   'keydown',
   'mousedown',
   'pointerdown',
@@ -64,7 +64,7 @@ function userActivation(): UserActivation | undefined {
 }
 
 /** Whether the page may add a history entry now without the browser marking it skippable. */
-export function hasUserActivation(event?: Event): boolean {
+function hasUserActivation(event?: Event): boolean {
   const activation = userActivation();
   if (activation) return activation.isActive;
   return event !== undefined && grantsActivation(event);
@@ -74,7 +74,7 @@ export function hasUserActivation(event?: Event): boolean {
  * The input with which browsers go back as its default action: the mouse's
  * back button let go, Alt+Left, and on a Mac ⌘[ and ⌘←; a keyboard's own back key.
  */
-export function isBrowserBack(event: Event): boolean {
+function isBrowserBack(event: Event): boolean {
   if (event.type === 'mouseup') return (event as MouseEvent).button === MOUSE_BACK_BUTTON;
   if (event.type !== 'keydown') return false;
   const { key, altKey, ctrlKey, metaKey, shiftKey } = event as KeyboardEvent;

@@ -43,7 +43,7 @@ export function basePath(): string {
 }
 
 /** The state of the entry `depth` deep among the page's own, its depth 0 at history index `base`. */
-export function guardState(depth: number, base: number): Record<string, unknown> {
+function guardState(depth: number, base: number): Record<string, unknown> {
   return { [GUARD_STATE_KEY]: depth, [GUARD_PAGE_KEY]: basePath(), [GUARD_BASE_KEY]: base };
 }
 
@@ -54,7 +54,7 @@ const isCount = (value: unknown, most: number): value is number =>
  * What an entry's state says of it among the page's own entries, or `null`
  * for a state the page did not write: another script's, another page's, or none.
  */
-export function entryOf(state: unknown): { depth: number; base: number | null } | null {
+function entryOf(state: unknown): { depth: number; base: number | null } | null {
   if (typeof state !== 'object' || state === null) return null;
   const entry = state as Record<string, unknown>;
   const depth = entry[GUARD_STATE_KEY];
