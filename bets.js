@@ -1,13 +1,14 @@
 // What the build, the app and its tests take from other packages that those
 // packages do not promise: each bet once, with who uses it, why and what it
 // saves. The files that act on a bet read it from here (metro.config.js, the
-// web export and its prerender, the bundle's split, the tests' stand-ins);
+// web export and its prerender, the tests' stand-ins);
 // `npm run check:bets` (scripts/build/check-bets.mjs) tests every one against
 // the installed packages and fails naming the bet, so that an upgrade that
 // moves one stops the build instead of quietly shipping more. Paths into a package are
 // relative to node_modules/; the project's own are relative to its root.
-// What each saves was measured on SDK 57 by taking it out: the web script's
-// gzip copy, and each native bundle's Hermes bytecode.
+// What each saves was measured on SDK 57 by taking it out: each native bundle's
+// Hermes bytecode, and the web bundle, which the export runs in Node to draw
+// the page and no browser runs.
 
 /**
  * @typedef {object} About
@@ -39,20 +40,8 @@
  */
 
 /**
- * Steps that load a module only because Metro's inline requires turn an
- * import into a require where it is first used.
- * @typedef {About & { kind: 'inline requires', steps: { file: string, step: string }[] }} InlineRequires
- */
-
-/**
  * Environment settings of Expo's CLI that it reads without promising them.
  * @typedef {About & { kind: 'expo settings', settings: Record<string, string> }} ExpoSettings
- */
-
-/**
- * The text layout of Metro's production bundle: a prelude, one line-initial
- * `define` call per module, then the `run` calls, one per line.
- * @typedef {About & { kind: 'bundle layout', define: string, run: RegExp }} BundleLayout
  */
 
 /**
@@ -80,7 +69,7 @@
  * @typedef {About & { kind: 'exported page', bundleScripts: RegExp, rootUrls: RegExp }} ExportedPage
  */
 
-/** @typedef {Redirect | StandIn | Paths | InlineRequires | ExpoSettings | BundleLayout | NativeModule | PackageFile | ExportedPage} Bet */
+/** @typedef {Redirect | StandIn | Paths | ExpoSettings | NativeModule | PackageFile | ExportedPage} Bet */
 
 /** @type {Redirect} */
 const STACK_ROUTER = {
@@ -89,7 +78,7 @@ const STACK_ROUTER = {
   what: "React Navigation's stack router module in place of its routers package's index",
   usedBy: ['metro.config.js', 'lib/routing/navigation/pageStackModel.ts'],
   why: 'the index re-exports every common action as one namespace, which tree shaking cannot drop; the page stack needs the stack router alone (the package exports no such path)',
-  saves: '18 KB of each native bundle, 0.4 KB gzip of the web script',
+  saves: '18 KB of each native bundle',
   moduleName: '@react-navigation/routers',
   file: '@react-navigation/routers/lib/module/StackRouter.js',
   importedBy: 'lib/routing/navigation/pageStackModel.ts',
@@ -104,7 +93,7 @@ const STAND_INS = [
     what: "a small colour reader in place of the colour library that Paper's theme provider and theme modules import",
     usedBy: ['metro.config.js', 'src/data/paperThemeColor.ts'],
     why: 'the themes call it for a few colours with an opacity as they load; the library brings its conversions between every colour model for that',
-    saves: '40 KB of each native bundle, 7.9 KB gzip of the web script',
+    saves: '40 KB of each native bundle',
     moduleName: 'color',
     from: /react-native-paper[\\/]lib[\\/]module[\\/](?:core[\\/]theming|styles[\\/]themes[\\/]v[23][\\/]\w+Theme)\.js$/,
     askedBy: [
@@ -117,122 +106,7 @@ const STAND_INS = [
     standIn: 'src/data/paperThemeColor.ts',
     replaces: 'color/',
   },
-  {
-    kind: 'stand-in',
-    platforms: ['web'],
-    name: 'no responder system',
-    what: "a hook that refuses responder handlers in place of react-native-web's responder system, in its View and Text",
-    usedBy: ['metro.config.js', 'src/platform/noResponderEvents.web.ts'],
-    why: 'no view of the app asks to become a responder, and the system puts listeners on the document for every press',
-    saves: '3.6 KB gzip of the web script, and a listener on the document for every press',
-    moduleName: '../../modules/useResponderEvents',
-    from: /react-native-web[\\/]dist[\\/]exports[\\/](View|Text)[\\/]index\.js$/,
-    askedBy: [
-      'react-native-web/dist/exports/View/index.js',
-      'react-native-web/dist/exports/Text/index.js',
-    ],
-    standIn: 'src/platform/noResponderEvents.web.ts',
-    replaces: 'react-native-web/dist/modules/useResponderEvents/',
-  },
-  {
-    kind: 'stand-in',
-    platforms: ['web'],
-    name: 'direction by the layer',
-    what: "the layer's rule for a language's direction in place of react-native-web's, which maximises the tag with Intl.Locale",
-    usedBy: ['metro.config.js', 'src/platform/localeDirection.web.ts'],
-    why: 'react-native-web maximises the tag on every render of a view with a lang; the first call alone holds a slow phone some 20 ms at start, for a direction already known',
-    saves: "0.2 KB gzip of the web script, and some 20 ms of a slow phone's start",
-    moduleName: './isLocaleRTL',
-    from: /react-native-web[\\/]dist[\\/]modules[\\/]useLocale[\\/]index\.js$/,
-    askedBy: ['react-native-web/dist/modules/useLocale/index.js'],
-    standIn: 'src/platform/localeDirection.web.ts',
-    replaces: 'react-native-web/dist/modules/useLocale/isLocaleRTL.js',
-  },
-  {
-    kind: 'stand-in',
-    platforms: ['web'],
-    name: 'no loader of later scripts',
-    what: "nothing in place of the loader of scripts fetched after the start, which Expo's web set-up imports",
-    usedBy: ['metro.config.js', 'src/platform/noAsyncBundles.web.ts'],
-    why: 'the export fetches all of its scripts at the start',
-    saves: '1.1 KB gzip of the web script',
-    moduleName: './async-require',
-    from: /expo[\\/]build[\\/]Expo\.fx\.web\.js$/,
-    askedBy: ['expo/build/Expo.fx.web.js'],
-    standIn: 'src/platform/noAsyncBundles.web.ts',
-    replaces: 'expo/build/async-require/',
-  },
-  {
-    kind: 'stand-in',
-    platforms: ['web'],
-    name: 'object spread without old-engine helpers',
-    what: "Babel's object spread for react-native-web's modules, without the helpers it brings for engines older than any the export runs in",
-    usedBy: ['metro.config.js', 'src/platform/objectSpread.web.ts'],
-    why: "react-native-web's modules are compiled for older engines than the export's",
-    saves: '0.3 KB gzip of the web script',
-    moduleName: '@babel/runtime/helpers/objectSpread2',
-    from: /react-native-web[\\/]dist[\\/]/,
-    askedBy: [
-      'react-native-web/dist/exports/StyleSheet/index.js',
-      'react-native-web/dist/exports/StyleSheet/compiler/index.js',
-      'react-native-web/dist/modules/createDOMProps/index.js',
-      'react-native-web/dist/exports/Text/index.js',
-    ],
-    standIn: 'src/platform/objectSpread.web.ts',
-    replaces: '@babel/runtime/helpers/objectSpread2.js',
-  },
-  {
-    kind: 'stand-in',
-    platforms: ['web'],
-    name: 'react-is answers for hoisting',
-    what: "the three answers of react-is 16 that hoist-non-react-statics (Paper's withTheme) asks for, in place of that copy of the package",
-    usedBy: ['metro.config.js', 'src/platform/reactIsForHoisting.web.ts'],
-    why: 'the script would carry a second react-is for three answers',
-    saves: '0.6 KB gzip of the web script',
-    moduleName: 'react-is',
-    from: /hoist-non-react-statics[\\/]dist[\\/][\w.-]+\.js$/,
-    askedBy: ['hoist-non-react-statics/dist/hoist-non-react-statics.cjs.js'],
-    standIn: 'src/platform/reactIsForHoisting.web.ts',
-    replaces: 'hoist-non-react-statics/node_modules/react-is/',
-  },
 ];
-
-/** @type {Paths} */
-const WARM_UPS = {
-  kind: 'paths',
-  name: 'warm-ups of the web start',
-  what: "react-native-web's modules by their paths inside the package, each required in a short task of its own before React hydrates",
-  usedBy: ['src/platform/appRoot.web.ts'],
-  why: 'the bundle requires a default import at the top of the module that imports it, so the start loads these itself, each where it is needed, by the path react-native leads to on the web; Metro needs the paths as literal strings there',
-  saves: 'no long task at the start on a slow phone: the style sheet and the parts load in slices',
-  paths: [
-    'react-native-web/dist/modules/prefixStyles',
-    'react-native-web/dist/exports/StyleSheet/compiler',
-    'react-native-web/dist/exports/StyleSheet/preprocess',
-    'react-native-web/dist/exports/StyleSheet/dom',
-    'react-native-web/dist/exports/StyleSheet',
-    'react-native-web/dist/exports/createElement',
-    'react-native-web/dist/exports/View',
-    'react-native-web/dist/exports/Text',
-  ],
-  requiredIn: 'src/platform/appRoot.web.ts',
-  prefix: 'react-native-web/',
-};
-
-/** @type {InlineRequires} */
-const INLINE_REQUIRE_STEPS = {
-  kind: 'inline requires',
-  name: 'steps that need inline requires',
-  what: "start steps that only name an import, which loads a module only because Metro's inline requires (metro.config.js, on the web) turn it into a require at its first use",
-  usedBy: ['metro.config.js', 'src/platform/appRoot.web.ts', 'src/main.tsx'],
-  why: 'without inline requires each import runs when its importer loads, all in one task, and these steps silently do nothing',
-  saves:
-    "the start's longest tasks: React DOM's client and the layer's root each load in a task of their own",
-  steps: [
-    { file: 'src/platform/appRoot.web.ts', step: '() => hydrateRoot' },
-    { file: 'src/main.tsx', step: '() => RoutingApp' },
-  ],
-};
 
 /** @type {ExpoSettings} */
 const EXPO_EXPORT_SETTINGS = {
@@ -241,21 +115,9 @@ const EXPO_EXPORT_SETTINGS = {
   what: 'tree shaking and the optimised module graph it needs, as environment settings of `expo export -p web`',
   usedBy: ['scripts/build/export-web.mjs', 'e2e/webModules.test.ts'],
   why: 'they have no public form in this Expo; without them the export still works, with all it imports of react-native-web, Paper and React Navigation',
-  saves: '14.6 KB gzip of the web script',
-  settings: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
-};
-
-/** @type {BundleLayout} */
-const BUNDLE_LAYOUT = {
-  kind: 'bundle layout',
-  name: "the web bundle's layout",
-  what: "the text of Metro's production web bundle: a prelude, one line-initial `__d(` per module, then the `__r(id);` calls",
-  usedBy: ['scripts/build/split-bundle.mjs'],
-  why: 'the export cuts its script between modules into parts run in turn, which is safe in that layout only',
   saves:
-    'half of the longest compile task: Chromium finishes compiling each script on the main thread in one task',
-  define: '__d(',
-  run: /^__r\(\d+\);$/,
+    'a smaller bundle for the export to render the page from in Node (14.6 KB gzip when the page still ran it); the page itself carries none of it',
+  settings: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
 };
 
 /** @type {NativeModule} */
@@ -391,10 +253,7 @@ const DOCUMENTED_PATHS = [
 const BETS = [
   STACK_ROUTER,
   ...STAND_INS,
-  WARM_UPS,
-  INLINE_REQUIRE_STEPS,
   EXPO_EXPORT_SETTINGS,
-  BUNDLE_LAYOUT,
   NAVIGATION_BAR_MOCK,
   ASSET_REGISTRY,
   CREATE_ELEMENT,
@@ -406,16 +265,13 @@ const BETS = [
 module.exports = {
   ASSET_REGISTRY,
   BETS,
-  BUNDLE_LAYOUT,
   CREATE_ELEMENT,
   DOCUMENTED_PATHS,
   EXPORTED_PAGE,
   EXPO_EXPORT_SETTINGS,
-  INLINE_REQUIRE_STEPS,
   NAVIGATION_BAR_MOCK,
   PACKAGE_PATHS,
   STACK_ROUTER,
   STYLE_SHEET,
-  WARM_UPS,
   STAND_INS,
 };

@@ -1,10 +1,14 @@
 // node --test bench/
 import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
 import { goalMet, KB } from './goals.mjs';
 import { mediansOf, ratio } from './stats.mjs';
-import { kindOf, summarise } from './transfer.mjs';
+import { exportedScriptSizes, kindOf, summarise } from './transfer.mjs';
 
 test('ratio is null when it cannot be taken', () => {
   /** @type {[[number | null, number | null], number | null][]} */
@@ -95,5 +99,40 @@ test('goalMet weighs the ratio, the ceiling and the floor a goal sets', () => {
   for (const [goal, app, reference, expected] of cases) {
     const met = goalMet(goal, { [goal.figure]: app }, { [goal.figure]: reference });
     assert.equal(met, expected, `${goal.figure}: ${app} against ${reference}`);
+  }
+});
+
+test("exportedScriptSizes adds up the page's inline scripts and the export's script files", async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'korvane-export-'));
+  try {
+    const inline = 'console.log(1);'.repeat(20);
+    await writeFile(
+      join(dir, 'index.html'),
+      `<!doctype html><style>p{}</style><script>${inline}</script><script src="/a.js"></script>`,
+    );
+    const scripts = join(dir, '_expo/static/js/web');
+    await mkdir(scripts, { recursive: true });
+    const files = { 'a.js': 100, 'a.js.br': 10, 'a.js.gz': 20, 'b.js': 50, 'b.js.br': 5 };
+    for (const [name, size] of Object.entries(files)) {
+      await writeFile(join(scripts, name), Buffer.alloc(size));
+    }
+    const sizes = await exportedScriptSizes(dir);
+    assert.equal(sizes.rawBytes, 150 + inline.length);
+    assert.ok(
+      sizes.brotliBytes > 15 && sizes.brotliBytes < 15 + inline.length,
+      `${sizes.brotliBytes}`,
+    );
+    assert.ok(Number.isNaN(sizes.gzipBytes), 'b.js has no gzip copy');
+    assert.deepEqual([sizes.files, sizes.inline], [2, 1]);
+
+    await rm(join(dir, '_expo'), { recursive: true });
+    assert.deepEqual(await exportedScriptSizes(dir), {
+      ...(await exportedScriptSizes(dir)),
+      rawBytes: inline.length,
+      gzipBytes: gzipSync(inline, { level: 9 }).length,
+      files: 0,
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
   }
 });

@@ -17,11 +17,12 @@ export const KB = 1024;
  */
 /** @type {Goal[]} */
 export const GOALS = [
-  { figure: 'noticeMs', maxRatio: 1.2, text: '≤ 1.2× reference' },
-  // "At most a few ms per second" whatever the reference does.
-  { figure: 'busyTaskMsPerS', maxRatio: 2, maxValue: 5, text: '≤ 2× reference, ≤ 5 ms/s' },
-  { figure: 'jsHeapUsedBytes', maxRatio: 2, text: '≤ 2× reference' },
-  { figure: 'jsGzipBytes', maxValue: 100 * KB, text: '≤ 100 KB gzip' },
+  { figure: 'firstContentfulPaintMs', maxRatio: 1.05, text: '≤ 1.05× reference' },
+  { figure: 'noticeMs', maxRatio: 1.1, text: '≤ 1.1× reference' },
+  { figure: 'busyTaskMsPerS', maxRatio: 1.2, text: '≤ 1.2× reference' },
+  { figure: 'jsHeapUsedBytes', maxRatio: 1.1, text: '≤ 1.1× reference' },
+  // Every script the page runs, inline or fetched, as the export ships it.
+  { figure: 'scriptGzipBytes', maxValue: 5 * KB, text: '≤ 5 KB gzip in all' },
   // The start's tasks at 4× CPU, from first paint on.
   ...['longestStartTaskMs', 'longestRevisitTaskMs'].map((figure) => ({
     figure,
@@ -39,7 +40,7 @@ export const GOALS = [
     text: '≤ 50 ms or reference + 10 ms',
   },
   // As the browser receives it: compressed when the server compresses.
-  { figure: 'totalByteWeightBytes', maxValue: 100 * KB, text: '≤ 100 KB' },
+  { figure: 'totalByteWeightBytes', maxValue: 15 * KB, text: '≤ 15 KB' },
 ];
 
 /** Each native bundle at most this many times a blank Expo app's; `npm run check:native` enforces it. */

@@ -1,6 +1,6 @@
 // node --test bench/
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -15,7 +15,6 @@ import {
 } from './performance-doc.mjs';
 import { formatDocFigures } from './report.mjs';
 import { ratiosOf } from './stats.mjs';
-import { exportedScriptSizes } from './transfer.mjs';
 
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';
@@ -81,7 +80,7 @@ test("the page's figures: the table without breakdown rows, and the export's scr
   assert.ok(lines.includes('| **Loading** |  |  |  |  |'), text);
   assert.ok(
     lines.includes(
-      '| Whole notice on screen | 50.0 ms | 40.0 ms | 1.25× | ≤ 1.2× reference: not met |',
+      '| Whole notice on screen | 50.0 ms | 40.0 ms | 1.25× | ≤ 1.1× reference: not met |',
     ),
     text,
   );
@@ -89,23 +88,4 @@ test("the page's figures: the table without breakdown rows, and the export's scr
   assert.match(text, /^Last figures: `npm run bench` on 20 December 2026, 3 round\(s\)/);
   assert.match(text, /load average 0\.3 at the start, 1\.0 at the end/);
   assert.match(text, /script is 300\.0 KB: 80\.0 KB in its Brotli copy and 100\.0 KB in its gzip/);
-});
-
-test("exportedScriptSizes adds up the export's scripts and their copies", async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'korvane-export-'));
-  const scripts = join(dir, '_expo/static/js/web');
-  try {
-    await mkdir(scripts, { recursive: true });
-    const files = { 'a.js': 100, 'a.js.br': 10, 'a.js.gz': 20, 'b.js': 50, 'b.js.br': 5 };
-    for (const [name, size] of Object.entries(files)) {
-      await writeFile(join(scripts, name), Buffer.alloc(size));
-    }
-    assert.deepEqual(await exportedScriptSizes(dir), {
-      rawBytes: 150,
-      brotliBytes: 15,
-      gzipBytes: NaN,
-    });
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
 });

@@ -57,6 +57,8 @@ function tableRows({ app, reference, ratio, goals, native, seconds, lighthouseRu
     row('Longest task after first paint, second visit', 'longestRevisitTaskMs', ms),
     { heading: 'Memory' },
     row('JS heap after load', 'jsHeapUsedBytes', kb),
+    { heading: 'Script' },
+    row('Every script the page runs (gzip)', 'scriptGzipBytes', kb),
     { heading: 'Transferred (raw / gzip)' },
     ...KINDS.map((kind) => bytesRow(KIND_LABELS[kind], kind)),
     bytesRow('Total', 'total'),
@@ -212,7 +214,7 @@ export function formatDocFigures(results) {
   if (script) {
     parts.push(
       `The export's script is ${kb(script.rawBytes)}: ${kb(script.brotliBytes)} in its Brotli ` +
-        `copy and ${kb(script.gzipBytes)} in its gzip copy, which the export writes beside it.`,
+        `copy and ${kb(script.gzipBytes)} in its gzip copy.`,
     );
   }
   return parts.join('\n\n');

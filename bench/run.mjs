@@ -142,6 +142,7 @@ async function main(options) {
   const executablePath = findChromium();
   const appDir = options.appDir ?? (await exportWeb());
   const script = await exportedScriptSizes(appDir);
+  const referenceScript = await exportedScriptSizes(join(PROJECT_DIR, 'bench/reference'));
   const native = options.skipNative
     ? null
     : await measureNativeBundles({
@@ -189,11 +190,13 @@ async function main(options) {
     ...mediansOf(samples.app),
     ...mediansOf(startTasks.app),
     ...mediansOf(lighthouse?.app ?? []),
+    scriptGzipBytes: script.gzipBytes,
   };
   const reference = {
     ...mediansOf(samples.reference),
     ...mediansOf(startTasks.reference),
     ...mediansOf(lighthouse?.reference ?? []),
+    scriptGzipBytes: referenceScript.gzipBytes,
   };
   const ratio = ratiosOf(app, reference);
   const goals = evaluateGoals(app, reference);
@@ -237,7 +240,7 @@ async function main(options) {
     }),
   );
   console.log(
-    `\nThe export's script: ${(script.rawBytes / KB).toFixed(1)} KB raw, ` +
+    `\nThe page's scripts (${script.inline} inline, ${script.files} files): ${(script.rawBytes / KB).toFixed(1)} KB raw, ` +
       `${(script.brotliBytes / KB).toFixed(1)} KB Brotli, ${(script.gzipBytes / KB).toFixed(1)} KB gzip.`,
   );
   if (lighthouse) {

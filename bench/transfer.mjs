@@ -1,6 +1,6 @@
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** The kinds that transferred bytes are counted by, in the order the table shows them. */
 export const KINDS = ['html', 'js', 'css', 'image', 'other'];
@@ -86,27 +86,42 @@ export function summarise(responses) {
 }
 
 /**
- * The export's script files together: raw, and their Brotli and gzip copies
- * beside them (NaN when a copy is missing).
+ * Every script a web export's page runs, together: the page's inline scripts
+ * and the export's script files, raw and in Brotli and gzip. An inline script
+ * is compressed here, as its share of the page's copies; a file is counted by
+ * the copies beside it (NaN when one is missing).
  * @param {string} appDir  a web export
- * @returns {Promise<{ rawBytes: number, brotliBytes: number, gzipBytes: number }>}
+ * @returns {Promise<{ rawBytes: number, brotliBytes: number, gzipBytes: number, files: number, inline: number }>}
  */
 export async function exportedScriptSizes(appDir) {
-  const dir = join(appDir, '_expo/static/js/web');
-  const scripts = (await readdir(dir)).filter((name) => name.endsWith('.js'));
-  if (scripts.length === 0) throw new Error(`${dir} holds no script.`);
+  const page = await readFile(join(appDir, 'index.html'), 'utf8');
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) =>
+    Buffer.from(code),
+  );
+  const files = (await readdir(appDir, { recursive: true }))
+    .map(String)
+    .filter((name) => /\.m?js$/.test(name));
   const sizeOf = (path) =>
     stat(path).then(
       ({ size }) => size,
       () => NaN,
     );
-  const total = async (suffix) => {
-    const sizes = await Promise.all(scripts.map((name) => sizeOf(join(dir, name + suffix))));
+  const filesTotal = async (suffix) => {
+    const sizes = await Promise.all(files.map((name) => sizeOf(join(appDir, name + suffix))));
     return sizes.reduce((sum, size) => sum + size, 0);
   };
+  const inlineTotal = (size) => inline.reduce((sum, code) => sum + size(code), 0);
   return {
-    rawBytes: await total(''),
-    brotliBytes: await total('.br'),
-    gzipBytes: await total('.gz'),
+    rawBytes: (await filesTotal('')) + inlineTotal((code) => code.length),
+    brotliBytes: (await filesTotal('.br')) + inlineTotal(brotliSize),
+    gzipBytes: (await filesTotal('.gz')) + inlineTotal(gzipSize),
+    files: files.length,
+    inline: inline.length,
   };
 }
+
+/** The size of `body` compressed with Brotli at its highest level. */
+const brotliSize = (body) =>
+  brotliCompressSync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;

@@ -16,23 +16,12 @@ import { boxOf, sampleUntil, switchBrowserLanguage, updateNotice } from './updat
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The page as the server sends it, or as the app has taken it over. */
-type Stage = 'prerendered' | 'hydrated';
-
-/**
- * Opens the notice. The prerendered page is looked at with the app's script
- * held back for good: the page as it stands before its script runs.
- */
-async function openAt(page: Page, stage: Stage): Promise<void> {
-  if (stage === 'prerendered') await page.route('**/_expo/static/js/**', () => {});
-  await page.goto('/', { waitUntil: stage === 'prerendered' ? 'domcontentloaded' : 'load' });
+/** Opens the notice and waits until it shows and the page has loaded. */
+async function openPage(page: Page): Promise<void> {
+  await page.goto('/');
   const { bar, text } = updateNotice(page);
   await expect(text).toBeVisible();
   await expect(bar).toBeVisible();
-  const hydrated = () =>
-    bar.evaluate((node) => Object.keys(node).some((key) => key.startsWith('__react')));
-  if (stage === 'hydrated') await expect.poll(hydrated).toBe(true);
-  else expect(await hydrated(), 'still without its script').toBe(false);
 }
 
 /**
@@ -80,53 +69,43 @@ async function runAxe(page: Page): Promise<AxeOutcome> {
 }
 
 test.describe('what a screen reader is given', () => {
-  for (const stage of ['prerendered', 'hydrated'] as const) {
-    test.describe(`on the ${stage} page`, () => {
-      test('one busy progress bar without a value, named by the line, in the main landmark', async ({
-        page,
-      }) => {
-        await openAt(page, stage);
-        // The line is the bar's name and is not read a second time on its own.
-        expect(await accessibilityOutline(page)).toEqual([
-          'main',
-          `progressbar ${JSON.stringify(NOTICE_TEXT)} busy`,
-        ]);
-      });
-    });
-  }
+  test('one busy progress bar without a value, named by the line, in the main landmark', async ({
+    page,
+  }) => {
+    await openPage(page);
+    // The line is the bar's name and is not read a second time on its own.
+    expect(await accessibilityOutline(page)).toEqual([
+      'main',
+      `progressbar ${JSON.stringify(NOTICE_TEXT)} busy`,
+    ]);
+  });
 });
 
 const AXE_STATES: {
   name: string;
-  stage: Stage;
   options?: Parameters<typeof test.use>[0];
   rightToLeft?: boolean;
 }[] = [
-  { name: 'prerendered', stage: 'prerendered' },
-  { name: 'hydrated', stage: 'hydrated' },
-  { name: 'hydrated, right to left', stage: 'hydrated', rightToLeft: true },
-  ...(['light', 'dark'] as const).flatMap((colorScheme) =>
-    (['prerendered', 'hydrated'] as const).map((stage) => ({
-      name: `${stage}, forced colours, ${colorScheme}`,
-      stage,
-      options: { forcedColors: 'active' as const, colorScheme },
-    })),
-  ),
-  { name: 'hydrated, less motion', stage: 'hydrated', options: { reducedMotion: 'reduce' } },
+  { name: 'as it opens' },
+  { name: 'right to left', rightToLeft: true },
+  ...(['light', 'dark'] as const).map((colorScheme) => ({
+    name: `forced colours, ${colorScheme}`,
+    options: { forcedColors: 'active' as const, colorScheme },
+  })),
+  { name: 'less motion', options: { reducedMotion: 'reduce' } },
   {
-    name: 'hydrated, 400 % zoom in a short window',
-    stage: 'hydrated',
+    name: '400 % zoom in a short window',
     options: { viewport: { width: 160, height: 90 }, deviceScaleFactor: 4 },
   },
 ];
 
 test.describe('axe-core finds no violation', () => {
-  for (const { name, stage, options, rightToLeft } of AXE_STATES) {
+  for (const { name, options, rightToLeft } of AXE_STATES) {
     test.describe(name, () => {
       test.use(options ?? {});
 
       test('and checks the bar and the landmarks', async ({ page }) => {
-        await openAt(page, stage);
+        await openPage(page);
         if (rightToLeft) {
           await switchBrowserLanguage(page, 'he');
           await expect(page.locator('#root [dir]').first()).toHaveAttribute('dir', 'rtl');
@@ -166,43 +145,41 @@ function expectColour(actual: Rgb, expected: Rgb, what: string): void {
 
 test.describe('in forced colours', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
-    for (const stage of ['prerendered', 'hydrated'] as const) {
-      test.describe(`${colorScheme}, ${stage}`, () => {
-        test.use({ forcedColors: 'active', colorScheme, viewport: { width: 400, height: 700 } });
+    test.describe(colorScheme, () => {
+      test.use({ forcedColors: 'active', colorScheme, viewport: { width: 400, height: 700 } });
 
-        test('the track is outlined in the text colour and the bar drawn in Highlight', async ({
-          page,
-        }) => {
-          await openAt(page, stage);
-          const { bar } = updateNotice(page);
-          await freezeAnimations(page, 1000);
-          const track = await boxOf(bar);
-          const fill = await boxOf(bar.locator('div'));
-          const middle = track.y + track.height / 2;
-          // The wider stretch of track beside the moving bar.
-          const freeX =
-            fill.x - track.x > track.x + track.width - (fill.x + fill.width)
-              ? (track.x + fill.x) / 2
-              : (fill.x + fill.width + track.x + track.width) / 2;
-          const [page_, outline, trackInside, moving] = await coloursAt(page, [
-            { x: 5, y: 5 },
-            { x: track.x + track.width / 2, y: Math.floor(track.y) - 1 },
-            { x: freeX, y: middle },
-            { x: fill.x + fill.width / 2, y: middle },
-          ]);
-          const [canvas, canvasText, highlight] = await Promise.all(
-            ['Canvas', 'CanvasText', 'Highlight'].map((keyword) => systemColour(page, keyword)),
-          );
-          const ground = paintedOver(canvas!, [255, 255, 255]);
+      test('the track is outlined in the text colour and the bar drawn in Highlight', async ({
+        page,
+      }) => {
+        await openPage(page);
+        const { bar } = updateNotice(page);
+        await freezeAnimations(page, 1000);
+        const track = await boxOf(bar);
+        const fill = await boxOf(bar.locator('div'));
+        const middle = track.y + track.height / 2;
+        // The wider stretch of track beside the moving bar.
+        const freeX =
+          fill.x - track.x > track.x + track.width - (fill.x + fill.width)
+            ? (track.x + fill.x) / 2
+            : (fill.x + fill.width + track.x + track.width) / 2;
+        const [page_, outline, trackInside, moving] = await coloursAt(page, [
+          { x: 5, y: 5 },
+          { x: track.x + track.width / 2, y: Math.floor(track.y) - 1 },
+          { x: freeX, y: middle },
+          { x: fill.x + fill.width / 2, y: middle },
+        ]);
+        const [canvas, canvasText, highlight] = await Promise.all(
+          ['Canvas', 'CanvasText', 'Highlight'].map((keyword) => systemColour(page, keyword)),
+        );
+        const ground = paintedOver(canvas!, [255, 255, 255]);
 
-          expectColour(page_, ground, 'page');
-          expectColour(trackInside, ground, 'inside the track');
-          expectColour(outline, paintedOver(canvasText!, ground), 'outline');
-          expectColour(moving, paintedOver(highlight!, ground), 'moving bar');
-          expect(moving, 'the bar stands out from the track').not.toEqual(trackInside);
-        });
+        expectColour(page_, ground, 'page');
+        expectColour(trackInside, ground, 'inside the track');
+        expectColour(outline, paintedOver(canvasText!, ground), 'outline');
+        expectColour(moving, paintedOver(highlight!, ground), 'moving bar');
+        expect(moving, 'the bar stands out from the track').not.toEqual(trackInside);
       });
-    }
+    });
   }
 });
 
@@ -250,7 +227,7 @@ async function expectSweeping(bar: Locator): Promise<void> {
   for (const { opacity } of samples) expect(opacity).toBe(1);
 }
 
-/** The animations the browser runs on the bar: one, and by the script once it has run. */
+/** The animations the browser runs on the bar: one, the page's CSS. */
 async function barAnimations(bar: Locator): Promise<string[]> {
   return bar.evaluate((track) =>
     track.firstElementChild!.getAnimations().map((animation) => animation.constructor.name),
@@ -270,22 +247,16 @@ async function barMotion(bar: Locator): Promise<'pulse' | 'sweep' | 'none'> {
 test.describe('with less motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  for (const stage of ['prerendered', 'hydrated'] as const) {
-    test.describe(`on the ${stage} page`, () => {
-      test('the bar pulses gently in the middle of its track', async ({ page }) => {
-        await openAt(page, stage);
-        const { bar } = updateNotice(page);
-        await expectPulsingInPlace(bar);
-        expect(await barAnimations(bar)).toEqual([
-          stage === 'prerendered' ? 'CSSAnimation' : 'Animation',
-        ]);
-      });
-    });
-  }
+  test('the bar pulses gently in the middle of its track', async ({ page }) => {
+    await openPage(page);
+    const { bar } = updateNotice(page);
+    await expectPulsingInPlace(bar);
+    expect(await barAnimations(bar)).toEqual(['CSSAnimation']);
+  });
 });
 
 test('the bar follows a change of the motion setting while the page is open', async ({ page }) => {
-  await openAt(page, 'hydrated');
+  await openPage(page);
   const { bar } = updateNotice(page);
   await expectSweeping(bar);
   for (const reducedMotion of ['reduce', 'no-preference', 'reduce'] as const) {
@@ -295,7 +266,7 @@ test('the bar follows a change of the motion setting while the page is open', as
       .poll(() => barMotion(bar), { message: `the bar's motion after ${reducedMotion}` })
       .toBe(reducedMotion === 'reduce' ? 'pulse' : 'sweep');
     await (reducedMotion === 'reduce' ? expectPulsingInPlace(bar) : expectSweeping(bar));
-    expect(await barAnimations(bar), `animations after ${reducedMotion}`).toEqual(['Animation']);
+    expect(await barAnimations(bar), `animations after ${reducedMotion}`).toEqual(['CSSAnimation']);
   }
 });
 
@@ -325,33 +296,27 @@ const SCROLLING: Record<
 test.describe('at 400 % zoom in a short window (640×360 device px)', () => {
   test.use({ viewport: { width: 160, height: 90 }, deviceScaleFactor: 4 });
 
-  for (const stage of ['prerendered', 'hydrated'] as const) {
-    for (const [way, scroll] of Object.entries(SCROLLING)) {
-      test(`on the ${stage} page, the notice comes into view, whole, with ${way}`, async ({
-        page,
-      }) => {
-        await openAt(page, stage);
-        const { picture, text } = updateNotice(page);
-        const viewport = page.viewportSize()!;
-        const inView = async (part: Locator) => {
-          const box = await boxOf(part);
-          return box.y >= 0 && box.y + box.height <= viewport.height;
-        };
+  for (const [way, scroll] of Object.entries(SCROLLING)) {
+    test(`the notice comes into view, whole, with ${way}`, async ({ page }) => {
+      await openPage(page);
+      const { picture, text } = updateNotice(page);
+      const viewport = page.viewportSize()!;
+      const inView = async (part: Locator) => {
+        const box = await boxOf(part);
+        return box.y >= 0 && box.y + box.height <= viewport.height;
+      };
 
-        expect(await inView(picture), 'the picture starts the page').toBe(true);
-        expect(await inView(text), 'the line is below the fold').toBe(false);
-        await scroll.down(page);
-        await expect.poll(() => inView(text), 'the line after scrolling down').toBe(true);
-        const line = await boxOf(text);
-        expect(line.x).toBeGreaterThanOrEqual(0);
-        expect(line.x + line.width).toBeLessThanOrEqual(viewport.width);
-        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
-          viewport.width,
-        );
-        await scroll.up(page);
-        await expect.poll(() => inView(picture), 'the picture after scrolling back').toBe(true);
-      });
-    }
+      expect(await inView(picture), 'the picture starts the page').toBe(true);
+      expect(await inView(text), 'the line is below the fold').toBe(false);
+      await scroll.down(page);
+      await expect.poll(() => inView(text), 'the line after scrolling down').toBe(true);
+      const line = await boxOf(text);
+      expect(line.x).toBeGreaterThanOrEqual(0);
+      expect(line.x + line.width).toBeLessThanOrEqual(viewport.width);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(viewport.width);
+      await scroll.up(page);
+      await expect.poll(() => inView(picture), 'the picture after scrolling back').toBe(true);
+    });
   }
 });
 
@@ -363,47 +328,37 @@ const focused = (page: Page) => page.locator(':focus');
 /** Where the notice fits, the keyboard has nothing to stop on; where the page scrolls, one named stop. */
 const TAB_STOPS: {
   name: string;
-  stages: Stage[];
   options: Parameters<typeof test.use>[0];
   scrolls?: boolean;
 }[] = [
-  { name: '400×700', stages: ['prerendered', 'hydrated'], options: { viewport: PHONE } },
-  {
-    name: '1280×800',
-    stages: ['prerendered', 'hydrated'],
-    options: { viewport: { width: 1280, height: 800 } },
-  },
+  { name: '400×700', options: { viewport: PHONE } },
+  { name: '1280×800', options: { viewport: { width: 1280, height: 800 } } },
   {
     name: '400 % zoom in a short window',
-    stages: ['hydrated'],
     options: { viewport: { width: 160, height: 90 }, deviceScaleFactor: 4 },
     scrolls: true,
   },
 ];
 
 test.describe('the keyboard finds no unnamed stop', () => {
-  for (const { name, stages, options, scrolls } of TAB_STOPS) {
+  for (const { name, options, scrolls } of TAB_STOPS) {
     test.describe(name, () => {
       test.use(options);
 
-      for (const stage of stages) {
-        test(`on the ${stage} page, ${scrolls ? 'one stop, named' : 'no stop'}`, async ({
-          page,
-        }) => {
-          await openAt(page, stage);
-          const stops = new Set<string>();
-          for (let press = 1; press <= 3; press++) {
-            await page.keyboard.press('Tab');
-            // Nothing focusable: the focus stays on the document's body, outside the notice.
-            if ((await focused(page).count()) === 0) continue;
-            const stop = focused(page);
-            const where = await stop.evaluate((node) => node.outerHTML.slice(0, 120));
-            await expect(stop, `Tab ${press} stops on ${where}`).toHaveAccessibleName(/\S/);
-            stops.add(where);
-          }
-          expect(stops.size, [...stops].join('\n')).toBe(scrolls ? 1 : 0);
-        });
-      }
+      test(scrolls ? 'one stop, named' : 'no stop', async ({ page }) => {
+        await openPage(page);
+        const stops = new Set<string>();
+        for (let press = 1; press <= 3; press++) {
+          await page.keyboard.press('Tab');
+          // Nothing focusable: the focus stays on the document's body, outside the notice.
+          if ((await focused(page).count()) === 0) continue;
+          const stop = focused(page);
+          const where = await stop.evaluate((node) => node.outerHTML.slice(0, 120));
+          await expect(stop, `Tab ${press} stops on ${where}`).toHaveAccessibleName(/\S/);
+          stops.add(where);
+        }
+        expect(stops.size, [...stops].join('\n')).toBe(scrolls ? 1 : 0);
+      });
     });
   }
 });
@@ -411,18 +366,14 @@ test.describe('the keyboard finds no unnamed stop', () => {
 test.describe(`at 500 % zoom in a window 80 CSS px wide (400 device px)`, () => {
   test.use({ viewport: { width: 80, height: 160 }, deviceScaleFactor: 5 });
 
-  for (const stage of ['prerendered', 'hydrated'] as const) {
-    test(`on the ${stage} page, the track keeps its least width, in the window`, async ({
-      page,
-    }) => {
-      await openAt(page, stage);
-      const track = await boxOf(updateNotice(page).bar);
-      expect(track.width).toBeGreaterThanOrEqual(BAR_MIN_WIDTH - 0.5);
-      expect(track.x, 'its start in the window').toBeGreaterThanOrEqual(0);
-      expect(track.x + track.width, 'its end in the window').toBeLessThanOrEqual(80);
-      expect(track.height).toBeGreaterThan(0);
-    });
-  }
+  test('the track keeps its least width, in the window', async ({ page }) => {
+    await openPage(page);
+    const track = await boxOf(updateNotice(page).bar);
+    expect(track.width).toBeGreaterThanOrEqual(BAR_MIN_WIDTH - 0.5);
+    expect(track.x, 'its start in the window').toBeGreaterThanOrEqual(0);
+    expect(track.x + track.width, 'its end in the window').toBeLessThanOrEqual(80);
+    expect(track.height).toBeGreaterThan(0);
+  });
 });
 
 test.describe('with a minimum font size of 48 px, 320 px wide', () => {
@@ -446,7 +397,7 @@ test.describe('with a minimum font size of 48 px, 320 px wide', () => {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await openAt(page, 'hydrated');
+      await openPage(page);
       const { text } = updateNotice(page);
       const { fontSize, lines } = await text.evaluate((element) => {
         const content = element.firstChild!;

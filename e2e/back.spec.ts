@@ -8,22 +8,17 @@ import {
   PRESSES,
   pressBackStorm,
   readLandingsOnTop,
-  spread,
   STORM,
   stormFigures,
 } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
   ACTIVATION_LAPSE_MS,
-  BAR_HYDRATED,
   clickThePage,
-  delayScript,
   expectBackHeld,
   expectNoticeShown,
   GUARD,
-  holdScript,
   inspect,
-  noteAppStart,
   openNotice,
   openNoticeFromAnotherPage,
   openPageBefore,
@@ -47,15 +42,12 @@ async function pressBackRepeatedly(page: Page, pressBack: () => Promise<unknown>
 }
 
 /**
- * Opens the notice from another page with the app's script held back until
- * the activation of the navigation has lapsed: the page is then as a user
- * sees it before touching it. `startApp()` lets the script run and waits
- * until the app has taken the page over.
+ * Opens the notice from another page and waits until the activation of the
+ * navigation has lapsed: the page is then as a user sees it before touching it.
  */
-async function openNoticeWithScriptHeld(page: Page) {
+async function openNoticeUntouched(page: Page) {
   await page.addInitScript(landingCounter(GUARD));
   await openPageBefore(page);
-  const release = await holdScript(page);
   await page.goto('/', { waitUntil: 'commit' });
   // Read on the new document: one that has run a while and holds no activation.
   await expect
@@ -63,12 +55,6 @@ async function openNoticeWithScriptHeld(page: Page) {
       timeout: ACTIVATION_LAPSE_MS,
     })
     .toBe(true);
-  return {
-    async startApp() {
-      release();
-      await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
-    },
-  };
 }
 
 // Neither of these is the browser's back button: Chromium skips no history
@@ -184,19 +170,13 @@ function browserBackButton(worker: Worker, page: Page) {
 }
 
 backButtonTest.describe("the browser's back button", () => {
-  // The page's inline guard arms on a click before the app's script has run,
-  // and the app only subscribes to it.
+  // The page's script arms the guard on the first click, however long after the load.
   backButtonTest(
-    'stays after a click made before the script ran, then after it',
+    'stays after a click made once the activation of the navigation has lapsed',
     async ({ page, extensionWorker }) => {
-      const notice = await openNoticeWithScriptHeld(page);
+      await openNoticeUntouched(page);
       await clickThePage(page);
-      const url = page.url();
-      const pressBack = browserBackButton(extensionWorker, page);
-      await expectBackHeld(page, url, pressBack, 'after a back press before the script');
-      await page.waitForTimeout(PRESS_INTERVAL_MS);
-      await notice.startApp();
-      await pressBackRepeatedly(page, pressBack);
+      await pressBackRepeatedly(page, browserBackButton(extensionWorker, page));
     },
   );
 });
@@ -232,9 +212,7 @@ backButtonTest.describe("the browser's back button on a touch screen", () => {
   });
 });
 
-// The script arrives late, as on a slow phone network, while the user
-// presses back as fast as a hand can: the page's guard holds through the
-// app's start, which only subscribes to it.
+// The user presses back as fast as a hand can, from the page's first paint on.
 /** The browser's back button for the tab that shows `url`: one press per call, not awaited. */
 async function backButtonOf(worker: Worker, url: string) {
   const tabId = await worker.evaluate(async (url) => {
@@ -266,24 +244,12 @@ type StormFigures = Parameters<typeof stormFigures>[1];
 async function pressBackStormOn(
   page: Page,
   pressBack: () => Promise<unknown>,
-  {
-    load,
-    started,
-    figures,
-  }: { load: number; started: () => Promise<boolean>; figures: StormFigures },
+  { load, figures }: { load: number; figures: StormFigures },
 ) {
   const url = page.url();
-  const storm = await pressBackStorm({
-    pressBack,
-    started,
-    left: () => page.url() !== url,
-    seed: load,
-  });
+  const storm = await pressBackStorm({ pressBack, left: () => page.url() !== url, seed: load });
   figures.loads += 1;
   figures.presses += storm.presses;
-  if (storm.startedUnderPresses && figures.startedUnderPresses !== undefined) {
-    figures.startedUnderPresses += 1;
-  }
   await expect
     .poll(
       async () =>
@@ -296,41 +262,28 @@ async function pressBackStormOn(
 }
 
 backButtonTest(
-  `holds back pressed every ${STORM.pressGapMs.join('–')} ms while the script arrives ` +
-    `${STORM.scriptDelayMs.join('–')} ms late, over ${STORM.loads} loads`,
+  `holds back pressed every ${STORM.pressGapMs.join('–')} ms from the page's first paint, over ${STORM.loads} loads`,
   async ({ context, extensionWorker }) => {
     backButtonTest.setTimeout(STORM.loads * 15_000);
-    const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
+    const figures = { loads: 0, presses: 0, pagesLeft: 0 };
     for (let load = 1; load <= STORM.loads; load++) {
       const page = await context.newPage();
       await page.addInitScript(landingCounter(GUARD));
-      await noteAppStart(page);
       await openPageBefore(page);
-      // The back button stops the page's pending loads: the late script is cancelled by the
-      // first press, and the page asks again. The second request is answered at once.
-      await delayScript(page, spread(STORM.scriptDelayMs, load), { times: 1 });
       await page.goto('/', { waitUntil: 'commit' });
       await expect
         .poll(() => inspect(page, "!!document.querySelector('[role=progressbar]')"))
         .toBe(true);
       const url = page.url();
       await clickThePage(page);
-      const started = async () => (await inspect(page, "'appStarted' in window")) === true;
-      expect(await started(), `load ${load}: the app starts during the presses`).toBe(false);
-
       await pressBackStormOn(page, await backButtonOf(extensionWorker, url), {
         load,
-        started,
         figures,
       });
       await page.close();
     }
     console.log(stormFigures('Chromium', figures));
     expect(figures.pagesLeft).toBe(0);
-    expect(
-      figures.startedUnderPresses,
-      'loads in which the app started under the presses',
-    ).toBeGreaterThan(0);
   },
 );
 
@@ -369,7 +322,6 @@ backButtonTest(
   `holds back pressed every ${STORM.pressGapMs.join('–')} ms after a click and a reload, over ${STORM.loads} loads`,
   async ({ context, extensionWorker }) => {
     backButtonTest.setTimeout(STORM.loads * 15_000);
-    // The app runs before the presses: there is no start to press through.
     const figures = { loads: 0, presses: 0, pagesLeft: 0 };
     for (let load = 1; load <= STORM.loads; load++) {
       const page = await context.newPage();
@@ -381,7 +333,6 @@ backButtonTest(
       const url = page.url();
       await pressBackStormOn(page, await backButtonOf(extensionWorker, url), {
         load,
-        started: async () => true,
         figures,
       });
       await page.close();

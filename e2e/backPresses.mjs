@@ -49,15 +49,13 @@ export const readLandingsOnTop = (guard) => `JSON.stringify({
 })`;
 
 /**
- * Back pressed as fast as a hand can while the app's script arrives late:
- * over `loads` loads, presses every `pressGapMs` apart, until the app has
- * started and `pressesAfterStart` presses more, or for `longestMs` at most.
+ * Back pressed as fast as a hand can: over `loads` loads, `presses` presses
+ * every `pressGapMs` apart, or for `longestMs` at most.
  */
 export const STORM = {
   loads: 16,
-  scriptDelayMs: /** @type {[number, number]} */ ([400, 800]),
   pressGapMs: /** @type {[number, number]} */ ([10, 30]),
-  pressesAfterStart: 30,
+  presses: 30,
   longestMs: 6000,
 };
 
@@ -69,40 +67,33 @@ export const STORM = {
 export const spread = ([low, high], seed) => low + (((seed * 7919) % 1000) / 999) * (high - low);
 
 /**
- * Presses back with `pressBack()` (not awaited) at the storm's pace, from
- * before the app has started to well after, unless the page is left first.
- * Answers how many presses it made and whether the app started under them.
- * @param {{ pressBack: () => Promise<unknown>, started: () => Promise<boolean>,
- *   left: () => Promise<boolean> | boolean, seed: number, gapMs?: [number, number] }} driver
+ * Presses back with `pressBack()` (not awaited) at the storm's pace, unless
+ * the page is left first. Answers how many presses it made.
+ * @param {{ pressBack: () => Promise<unknown>, left: () => Promise<boolean> | boolean,
+ *   seed: number, gapMs?: [number, number] }} driver
  */
-export async function pressBackStorm({ pressBack, started, left, seed, gapMs = STORM.pressGapMs }) {
+export async function pressBackStorm({ pressBack, left, seed, gapMs = STORM.pressGapMs }) {
   /** @type {Promise<unknown>[]} */
   const presses = [];
   const stopAt = Date.now() + STORM.longestMs;
-  let afterStart = 0;
-  while (afterStart < STORM.pressesAfterStart && !(await left()) && Date.now() < stopAt) {
+  while (presses.length < STORM.presses && !(await left()) && Date.now() < stopAt) {
     presses.push(pressBack().catch(() => {}));
-    if (afterStart > 0 || (presses.length % 4 === 0 && (await started()))) afterStart += 1;
     // Not a wait for a state: the pace of the presses.
     const gap = spread(gapMs, seed * 1000 + presses.length);
     await new Promise((resolve) => setTimeout(resolve, gap));
   }
   await Promise.all(presses);
-  return { presses: presses.length, startedUnderPresses: afterStart > 0 };
+  return { presses: presses.length };
 }
 
 /**
- * The storm's figures over its loads, as each test prints them; where the app
- * started before the presses, there is no count of loads it started under them.
- * @param {{ loads: number, presses: number, pagesLeft: number, startedUnderPresses?: number }} figures
+ * The storm's figures over its loads, as each test prints them.
+ * @param {{ loads: number, presses: number, pagesLeft: number }} figures
  * @param {string} engine
  */
 export const stormFigures = (engine, figures) =>
   `Back storm in ${engine}: ${figures.loads} loads, ${figures.presses} presses, ` +
-  `${figures.pagesLeft} pages left` +
-  (figures.startedUnderPresses === undefined
-    ? ''
-    : `; the app started while back was pressed in ${figures.startedUnderPresses}`);
+  `${figures.pagesLeft} pages left`;
 
 /**
  * For the page, ahead of its own scripts: counts the history calls its

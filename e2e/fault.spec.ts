@@ -5,7 +5,10 @@ import {
   clickThePage,
   expectNoticeShown,
   GUARD,
+  inspect,
   openPageBefore,
+  PAGE_SCRIPT_RAN,
+  switchBrowserLanguage,
   updateNotice,
 } from './updateNotice';
 
@@ -15,27 +18,17 @@ const PRESSES = 4;
 
 /**
  * Opens the notice from another page of the origin, with `init` run in the
- * page before any script of its own, and waits until the app's script has
- * run: a guard of the app's has announced itself.
+ * page before any script of its own, and waits until the page's script has run.
  */
 async function openNoticeWith(page: Page, init: () => void) {
-  await page.addInitScript(() =>
-    addEventListener('backguardready', () => document.documentElement.setAttribute('data-ran', '')),
-  );
   await page.addInitScript(init);
   await openPageBefore(page);
   await page.goto('/');
-  await page.locator('html[data-ran]').waitFor({ state: 'attached' });
+  await expect.poll(() => inspect(page, PAGE_SCRIPT_RAN)).toBe(true);
 }
 
-/** Whether React holds the bar on screen, rather than a copy of the page the app put back. */
-const barIsReacts = (page: Page) =>
-  page
-    .getByRole('progressbar')
-    .evaluate((bar) => Object.keys(bar).some((key) => key.startsWith('__react')));
-
 /** #root's markup as the page arrived, before any script. */
-async function prerenderedRoot(page: Page): Promise<string> {
+async function servedRoot(page: Page): Promise<string> {
   const html = await (await page.request.get('/')).text();
   return page.evaluate(
     (source) =>
@@ -60,32 +53,23 @@ async function expectBackHeld(page: Page) {
   await expectNoticeShown(updateNotice(page));
 }
 
-test('a browser that lists a number among its languages gets the notice, hydrated, back held', async ({
+test('a browser that lists a number among its languages gets the notice, back held, and its changes followed', async ({
   page,
 }) => {
   await openNoticeWith(page, () =>
     Object.defineProperty(Navigator.prototype, 'languages', { get: () => [42] }),
   );
   await expectNoticeShown(updateNotice(page));
-  expect(await barIsReacts(page)).toBe(true);
+  await switchBrowserLanguage(page, 'he');
+  await expect(page.locator('#root [lang]').first()).toHaveAttribute('dir', 'rtl');
   await expectBackHeld(page);
 });
 
-/** The bar's moving part's animations: their kinds and states. */
-const barMotion = (page: Page) =>
-  page
-    .getByRole('progressbar')
-    .evaluate((bar) =>
-      bar
-        .firstElementChild!.getAnimations()
-        .map((running) => [running.constructor.name, running.playState]),
-    );
-
-test('a part that throws once the script runs leaves the page as it arrived, back held, and production says nothing', async ({
+test("a part of the page's script that throws leaves the notice as it arrived, back held, and says nothing", async ({
   page,
 }) => {
   await openNoticeWith(page, () => {
-    // The picture's check for a load that failed before the script runs.
+    // The picture's check for a load that failed before the script ran.
     Object.defineProperty(HTMLImageElement.prototype, 'complete', {
       get() {
         throw new Error('The picture failed.');
@@ -93,68 +77,36 @@ test('a part that throws once the script runs leaves the page as it arrived, bac
     });
   });
   await expectNoticeShown(updateNotice(page));
-  expect(await barIsReacts(page)).toBe(false);
-  expect(await page.locator('#root').innerHTML()).toBe(await prerenderedRoot(page));
-  // Its bar sweeps by the page's CSS alone.
-  expect(await barMotion(page)).toEqual([['CSSAnimation', 'running']]);
-  await expectBackHeld(page);
-  await page.screenshot({ path: test.info().outputPath('after-the-fault.png') });
-});
-
-test('a bar whose Web Animation cannot start, in a browser without replaceChildren, keeps sweeping by CSS: no fault, back held', async ({
-  page,
-}) => {
-  await openNoticeWith(page, () => {
-    Element.prototype.animate = () => {
-      throw new Error('The animation failed.');
-    };
-    delete (Element.prototype as { replaceChildren?: unknown }).replaceChildren;
-  });
-  await expectNoticeShown(updateNotice(page));
-  expect(await barIsReacts(page)).toBe(true);
-  expect(await barMotion(page)).toEqual([['CSSAnimation', 'running']]);
+  expect(await page.locator('#root').innerHTML()).toBe(await servedRoot(page));
   await expectBackHeld(page);
 });
 
-// What an older or a stripped-down browser lacks: the notice hydrates all the same.
-const MISSING: [string, () => void][] = [
-  ['Intl.Locale', () => delete (Intl as { Locale?: unknown }).Locale],
-  ['matchMedia', () => delete (window as { matchMedia?: unknown }).matchMedia],
-  ['Element.animate', () => delete (Element.prototype as { animate?: unknown }).animate],
-  ['ResizeObserver', () => delete (window as { ResizeObserver?: unknown }).ResizeObserver],
+// What an older or a stripped-down browser lacks of what the page's script uses:
+// the notice shows all the same.
+// Each with the expression that is true in the page once it is gone.
+const MISSING: [string, () => void, string][] = [
+  [
+    'ResizeObserver',
+    () => delete (window as { ResizeObserver?: unknown }).ResizeObserver,
+    "!('ResizeObserver' in window)",
+  ],
   [
     'navigator.userActivation',
     () => delete (Navigator.prototype as { userActivation?: unknown }).userActivation,
+    "!('userActivation' in navigator)",
+  ],
+  [
+    'the Navigation API',
+    () => delete (window as { navigation?: unknown }).navigation,
+    "!('navigation' in window)",
   ],
 ];
 
-for (const [name, remove] of MISSING) {
-  test(`without ${name}, the notice hydrates and back is held`, async ({ page }) => {
+for (const [name, remove, gone] of MISSING) {
+  test(`without ${name}, the notice shows and back is held`, async ({ page }) => {
     await openNoticeWith(page, remove);
+    expect(await inspect(page, gone), `${name} is gone`).toBe(true);
     await expectNoticeShown(updateNotice(page));
-    expect(await barIsReacts(page)).toBe(true);
     await expectBackHeld(page);
   });
 }
-
-// A back press stops the page's pending loads; the page asks again for the part that
-// failed, and runs the ones after it only once it has run.
-test('a first script part that fails to arrive, time after time, never leaves the second to run alone', async ({
-  page,
-}) => {
-  const failures = 3;
-  let firstPart: string | undefined;
-  let failed = 0;
-  await page.route('**/_expo/static/js/**', async (route) => {
-    firstPart ??= route.request().url();
-    if (route.request().url() === firstPart && failed < failures) {
-      failed += 1;
-      return route.abort('aborted');
-    }
-    return route.continue();
-  });
-  await openNoticeWith(page, () => {});
-  expect(failed).toBe(failures);
-  expect(await barIsReacts(page)).toBe(true);
-  await expectBackHeld(page);
-});

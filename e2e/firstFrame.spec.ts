@@ -1,11 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { STYLE_SHEET } from '../bets';
 import { DEV_EXPORT_ORIGIN } from '../playwright.config';
-import { expect, test } from './fixtures';
+import { freezeAnimations } from '../scripts/testing/browser.mjs';
+import { expect, test, type PageFindings } from './fixtures';
 import {
   appStarted,
   BAR_HYDRATED,
@@ -13,23 +12,9 @@ import {
   holdScript,
   inspect,
   noteAppStart,
+  openNotice,
   updateNotice,
 } from './updateNotice';
-
-/**
- * Opens the page with its script held back, marks the prerendered bar, lets
- * the script run, and answers whether React took that very node over.
- */
-async function adoptsPrerenderedNodes(page: Page): Promise<boolean> {
-  const release = await holdScript(page);
-  // Not waiting for `load`: that waits for the held script.
-  await page.goto('/', { waitUntil: 'commit' });
-  const bar = updateNotice(page).bar;
-  await bar.evaluate((element) => Object.assign(element, { prerendered: true }));
-  release();
-  await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
-  return bar.evaluate((element) => 'prerendered' in element);
-}
 
 test.describe('with JavaScript turned off', () => {
   test.use({ javaScriptEnabled: false });
@@ -48,68 +33,116 @@ test.describe('with JavaScript turned off', () => {
   });
 });
 
-/** The root's markup and react-native-web's style rules, as Chromium reads them. */
-function firstFrameOf(page: Page) {
-  return page.evaluate((id) => {
-    const sheet = (document.getElementById(id) as HTMLStyleElement).sheet!;
-    return {
-      markup: document.getElementById('root')!.innerHTML,
-      rules: Array.from(sheet.cssRules, (rule) => rule.cssText),
-    };
-  }, STYLE_SHEET.id);
-}
-
-/**
- * The exported page as it was before prerendering: an empty root, no style
- * sheet, the bundle loaded by plain script tags, no policy.
- */
-function unrenderedPage(prerendered: string): string {
-  const bundle = [...prerendered.matchAll(/"([^"]*\/_expo\/static\/js\/web\/[^"]+\.js)"/g)];
-  expect(bundle.length, 'the bundle scripts the loader starts').toBeGreaterThan(0);
-  const tags = bundle.map(([, url]) => `<script src="${url}" defer></script>`).join('');
-  return prerendered
-    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
-    .replace(new RegExp(`<style id="${STYLE_SHEET.id}">[\\s\\S]*?</style>`), '')
-    .replace(/<div id="root">[\s\S]*<\/div>(\s*<script>)/, '<div id="root"></div>$1')
-    .replace(/<script>[\s\S]*?<\/script>/, tags);
-}
-
-test('the page prerendered in Node is what Chromium draws from the same bundle', async ({
+test('the page runs one script, its own, inline, and fetches no script at all', async ({
   page,
 }) => {
-  const prerendered = readFileSync(join(__dirname, '..', 'dist', 'index.html'), 'utf8');
-  // The prerendered page, its script held back so that only the export's markup is read.
-  await page.route('**/_expo/static/js/**', () => {});
-  await page.goto('/', { waitUntil: 'commit' });
-  await updateNotice(page).bar.waitFor();
-  const inNode = await firstFrameOf(page);
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-
-  await page.route('/', (route) =>
-    route.fulfill({ contentType: 'text/html', body: unrenderedPage(prerendered) }),
-  );
-  await page.goto('/');
-  await updateNotice(page).picture.evaluate((img: HTMLImageElement) => img.decode());
-  const inChromium = await firstFrameOf(page);
-
-  expect(inChromium.markup).not.toBe('');
-  expect(inNode.markup).toBe(inChromium.markup);
-  expect(inNode.rules).toEqual(inChromium.rules);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  await openNotice(page);
+  await page.waitForLoadState('load');
+  expect(scripts).toEqual([]);
+  expect(
+    await page.evaluate(() =>
+      Array.from(document.scripts, (script) => ({ src: script.src, inline: !!script.text })),
+    ),
+  ).toEqual([{ src: '', inline: true }]);
+  // No framework came along: React leaves its marks on the nodes it holds.
+  expect(await inspect(page, BAR_HYDRATED)).toBe(false);
 });
 
-test('the app adopts the prerendered page instead of drawing it again', async ({ page }) => {
-  expect(await adoptsPrerenderedNodes(page)).toBe(true);
+/**
+ * What the notice is drawn as, element by element, with the bar stopped one
+ * second into its sweep: the markup, every computed style, and each box, in
+ * CSS pixels. react-native-web's class and keyframe names carry the style's
+ * name in development ("r-flex-13awgt0" for "r-13awgt0"): compared by their
+ * hash alone, which is the style's.
+ */
+async function drawnNotice(page: Page) {
+  await freezeAnimations(page, 1000);
+  return page.evaluate(() => {
+    const byHash = (name: string) => name.replace(/^(r|css)-.*-/, '$1-');
+    const root = document.getElementById('root')!.cloneNode(true) as HTMLElement;
+    for (const element of Array.from(root.querySelectorAll('[class]'))) {
+      const names = element.getAttribute('class')!.split(' ');
+      element.setAttribute('class', names.map(byHash).join(' '));
+    }
+    return {
+      markup: root.innerHTML,
+      elements: Array.from(document.querySelectorAll('#root *'), (element) => {
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        return {
+          tag: element.tagName,
+          box: [box.x, box.y, box.width, box.height].map((n) => Math.round(n * 10) / 10),
+          style: Object.fromEntries(
+            Array.from(style, (name) => {
+              const value = style.getPropertyValue(name);
+              return [name, name === 'animation-name' ? byHash(value) : value];
+            }),
+          ),
+        };
+      }),
+    };
+  });
+}
+
+/** The development export's running app, once it has taken the page over. */
+async function openRunningApp(page: Page, findings: PageFindings) {
+  // It looks for a dev server's live reload, which a static export has not.
+  findings.expect('console error', /WebSocket connection to 'ws:/);
+  // The fixture takes the production page's origin for the page's own.
+  findings.expect('foreign request', new RegExp(`^${DEV_EXPORT_ORIGIN.replace(/\./g, '\\.')}/`));
+  await noteAppStart(page);
+  await page.goto(DEV_EXPORT_ORIGIN);
+  await appStarted(page);
+  await updateNotice(page).picture.evaluate((img: HTMLImageElement) => img.decode());
+}
+
+test.describe('the production page and the running app draw the same notice', () => {
+  test.skip(!existsSync('dist-dev/index.html'), 'run `npm run export:web-dev` first');
+
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 400, height: 700 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`in a ${viewport.width}×${viewport.height} viewport`, async ({ page, findings }) => {
+      await page.setViewportSize(viewport);
+      await openNotice(page);
+      await updateNotice(page).picture.evaluate((img: HTMLImageElement) => img.decode());
+      const production = await drawnNotice(page);
+
+      await openRunningApp(page, findings);
+      expect(await inspect(page, BAR_HYDRATED), 'the app runs').toBe(true);
+      const app = await drawnNotice(page);
+
+      expect(production.markup).toBe(app.markup);
+      expect(production.elements).toEqual(app.elements);
+    });
+  }
 });
 
 test.describe('the development build', () => {
   test.skip(!existsSync('dist-dev/index.html'), 'run `npm run export:web-dev` first');
   test.use({ baseURL: DEV_EXPORT_ORIGIN });
 
-  test('hydrates the prerendered page without a single mismatch', async ({ page, findings }) => {
+  test('adopts the prerendered page without a single hydration mismatch', async ({
+    page,
+    findings,
+  }) => {
     // It looks for a dev server's live reload, which a static export has not.
     findings.expect('console error', /WebSocket connection to 'ws:/);
     await noteAppStart(page);
-    expect(await adoptsPrerenderedNodes(page)).toBe(true);
+    const release = await holdScript(page);
+    // Not waiting for `load`: that waits for the held script.
+    await page.goto('/', { waitUntil: 'commit' });
+    const bar = updateNotice(page).bar;
+    await bar.evaluate((element) => Object.assign(element, { prerendered: true }));
+    release();
+    await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
+    expect(await bar.evaluate((element) => 'prerendered' in element), 'the same node').toBe(true);
     // Development React reports any mismatch as a console error, by the time it has
     // committed the page and the app's effects have run; the fixture fails on it.
     await appStarted(page);

@@ -43,17 +43,13 @@ async function answerAsStaticHost(
   );
 }
 
-/** The picture is drawn, the script runs (its back guard holds), and the page stays. */
+/** The picture is drawn, the page's script runs (its back guard holds), and the page stays. */
 async function expectWholeNoticeThatHolds(page: Page) {
   const url = page.url();
   await expectNoticeShown(updateNotice(page));
   const picture = page.locator('#root img');
   await picture.evaluate((img: HTMLImageElement) => img.decode());
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  // The loader starts the script only once the picture is drawn: let it arrive and run.
-  await page.waitForFunction(() =>
-    performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('.js')),
-  );
   await page.waitForLoadState('networkidle');
   await clickThePage(page);
   await page.goBack();
@@ -63,8 +59,7 @@ async function expectWholeNoticeThatHolds(page: Page) {
 
 test.describe('the page and its host', () => {
   test('sends the export’s policy as headers, with what a <meta> cannot say', async ({ page }) => {
-    // The loader fetches the bundle once the picture is drawn, after the page has loaded.
-    const bundle = page.waitForResponse((answer) => answer.url().endsWith('.js'));
+    const picture = page.waitForResponse((answer) => answer.url().endsWith('.png'));
     const response = (await page.goto('/'))!;
     await expectNoticeShown(updateNotice(page));
     const headers = response.headers();
@@ -77,7 +72,7 @@ test.describe('the page and its host', () => {
     expect(headers['x-frame-options']).toBe('DENY');
     expect(headers['cache-control']).toBe('no-cache');
     expect(headers.etag).toBeTruthy();
-    expect((await bundle).headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await picture).headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   test('declares its charset within the first 1,024 bytes', async ({ request }) => {
@@ -95,10 +90,9 @@ test.describe('the page and its host', () => {
     await expect(page.frameLocator('iframe').getByRole('progressbar')).toHaveCount(0);
   });
 
-  test('sends its script precompressed', async ({ page }) => {
-    const bundle = page.waitForResponse((response) => response.url().endsWith('.js'));
-    await page.goto('/');
-    expect(['br', 'gzip']).toContain((await bundle).headers()['content-encoding']);
+  test('sends the page, its script within it, precompressed', async ({ page }) => {
+    const response = (await page.goto('/'))!;
+    expect(['br', 'gzip']).toContain(response.headers()['content-encoding']);
   });
 
   for (const path of ['/orders/42', '/a/b/c/?from=mail', '/%F0%9F%94%A7/index.htm']) {

@@ -1,19 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { SWEEP } from '../src/ui/notice';
+import { BAR_OFFSET_PERCENT, SWEEP } from '../src/ui/notice';
 import { expect, test, type FindingKind } from './fixtures';
-import {
-  appStarted,
-  boxOf,
-  expectNoticeShown,
-  holdScript,
-  noteAppStart,
-  openNotice,
-  openStartedNotice,
-  sampleUntil,
-  switchBrowserLanguage,
-  updateNotice,
-} from './updateNotice';
+import { boxOf, openNotice, sampleUntil, switchBrowserLanguage } from './updateNotice';
 
 // The packaged picture is 240×192; shown 80 wide, it is 64 high.
 const PICTURE = { width: 80, height: 64 };
@@ -100,8 +89,8 @@ test('the bar keeps moving', async ({ page }) => {
   );
 });
 
-test('the bar is still moving once the script runs it, cycles on', async ({ page }) => {
-  const { bar } = await openStartedNotice(page);
+test("the bar is still moving past its first cycles, by the page's CSS", async ({ page }) => {
+  const { bar } = await openNotice(page);
   // How far the bar's animation has run, in cycles, on the page's own clock: 0 once none runs.
   const cyclesRun = () =>
     bar.evaluate((track, cycleMs) => {
@@ -119,7 +108,22 @@ test('the bar is still moving once the script runs it, cycles on', async ({ page
       what: 'three different positions of the bar, past its first cycles',
     },
   );
+  expect(await barMotion(bar)).toEqual({
+    kinds: ['CSSAnimation'],
+    from: `translateX(${BAR_OFFSET_PERCENT.offStart}%)`,
+  });
 });
+
+/** The kinds of the bar's running animations, and where its sweep starts. */
+const barMotion = (bar: Locator) =>
+  bar.evaluate((track) => {
+    const running = track.firstElementChild!.getAnimations();
+    const [first] = (running[0]?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+    return {
+      kinds: running.map((animation) => animation.constructor.name),
+      from: first?.transform,
+    };
+  });
 
 test('the document is titled KORVANE', async ({ page }) => {
   await openNotice(page);
@@ -128,45 +132,45 @@ test('the document is titled KORVANE', async ({ page }) => {
 
 test.describe('text direction after a change of the browser language', () => {
   // "iw" is the deprecated code for Hebrew; "he-IL" is what browsers usually report.
-  for (const rightToLeft of ['he', 'iw', 'he-IL']) {
-    test(`turns right-to-left for "${rightToLeft}" and back for "de", in place`, async ({
+  for (const rightToLeft of ['he', 'iw', 'he-IL', 'ar', 'fa', 'ps', 'ur']) {
+    test(`turns right-to-left for "${rightToLeft}", bar sweeping from the right, and back for "de", in place`, async ({
       page,
     }) => {
-      // A change counts once the app runs; one before it starts is its language at start.
-      const { text } = await openStartedNotice(page);
+      const { text, bar } = await openNotice(page);
       const expectDirection = directionExpectation(page, text);
       await expectDirection('ltr');
       const shownText = await text.elementHandle();
 
       await switchBrowserLanguage(page, rightToLeft);
       await expectDirection('rtl');
+      expect((await barMotion(bar)).from).toBe(`translateX(${BAR_OFFSET_PERCENT.offEnd}%)`);
 
       await switchBrowserLanguage(page, 'de');
       await expectDirection('ltr');
+      expect((await barMotion(bar)).from).toBe(`translateX(${BAR_OFFSET_PERCENT.offStart}%)`);
 
       expect(await shownText!.evaluate((node) => node.isConnected), 'same text node').toBe(true);
     });
   }
 
-  test('stays left to right after a change made before the app starts, and follows the next ones', async ({
-    page,
-  }) => {
-    await noteAppStart(page);
-    const release = await holdScript(page);
-    await page.goto('/', { waitUntil: 'domcontentloaded' });
-    const notice = updateNotice(page);
-    await expectNoticeShown(notice);
-    await switchBrowserLanguage(page, 'he');
-    release();
-    await appStarted(page);
-    const expectDirection = directionExpectation(page, notice.text);
-    await expectDirection('ltr');
+  test.describe('in a browser in Hebrew from the start', () => {
+    test.use({ locale: 'he-IL' });
 
-    // From then on a change is followed, back to the language at start too.
-    await switchBrowserLanguage(page, 'de');
-    await expectDirection('ltr');
-    await switchBrowserLanguage(page, 'he');
-    await expectDirection('rtl');
+    test('starts left to right, counts only a change of the first language, then follows it back', async ({
+      page,
+    }) => {
+      const notice = await openNotice(page);
+      expect(await page.evaluate(() => navigator.language)).toBe('he-IL');
+      const expectDirection = directionExpectation(page, notice.text);
+      await expectDirection('ltr');
+      // A language added below the first changes nothing.
+      await switchBrowserLanguage(page, 'he-IL', 'de');
+      await expectDirection('ltr');
+      await switchBrowserLanguage(page, 'de');
+      await expectDirection('ltr');
+      await switchBrowserLanguage(page, 'he-IL');
+      await expectDirection('rtl');
+    });
   });
 });
 

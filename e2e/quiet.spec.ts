@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import { GUARD_ENTRIES, GUARD_STORAGE_KEY } from '../lib/routing/pageScript';
 import { expect, test } from './fixtures';
-import { openStartedNotice } from './updateNotice';
+import { clickThePage, openNotice } from './updateNotice';
 
 const EXPORT_DIR = join(__dirname, '..', 'dist');
-// Not a wait for something: a span, counted from the app's start, in which it must
+// Not a wait for something: a span, counted from the page's start, in which it must
 // do nothing wrong; long enough for what it would do later (timers, retries, lazy loads).
 const RUNNING_MS = 3000;
 
@@ -16,14 +16,14 @@ function isExportedFile(urlPath: string): boolean {
 }
 
 // The fixture already fails any test on a console error or warning, a page
-// error, or a request to another origin; these tests give the started app time to do so.
+// error, or a request to another origin; these tests give the page time to do so.
 test.describe('while it runs', () => {
   test('fetches only files of its own export, each of them found', async ({ page }) => {
     const answers: { path: string; status: number }[] = [];
     page.on('response', (response) => {
       answers.push({ path: new URL(response.url()).pathname, status: response.status() });
     });
-    await openStartedNotice(page);
+    await openNotice(page);
     await page.waitForTimeout(RUNNING_MS);
 
     expect(answers.map((a) => a.path)).toContain('/');
@@ -41,7 +41,9 @@ test.describe('while it runs', () => {
     page,
     context,
   }) => {
-    await openStartedNotice(page);
+    await openNotice(page);
+    // The guard writes its entries, and its record, in the first click.
+    await clickThePage(page);
     await page.waitForTimeout(RUNNING_MS);
 
     const stored = await page.evaluate(async () => ({

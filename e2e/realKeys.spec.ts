@@ -5,7 +5,7 @@ import { GUARD_ENTRIES, HELD_BACKS_PER_S } from '../lib/routing/pageScript';
 import { HISTORY_CALL_COUNTER, PRESS_INTERVAL_MS, PRESSES } from './backPresses.mjs';
 import { expect, test } from './fixtures';
 import {
-  BAR_HYDRATED,
+  PAGE_SCRIPT_RAN,
   clickThePage,
   expectNoticeShown,
   GUARD,
@@ -87,7 +87,7 @@ test('Alt+Left, pressed for real as the first input, stays on the notice', async
   // Opened and waited for without Playwright's checks, each of which grants an activation.
   await openPageBefore(page);
   await page.goto('/');
-  await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
+  await expect.poll(() => inspect(page, PAGE_SCRIPT_RAN)).toBe(true);
   await page.bringToFront();
   // Focus without a click: the window's, from the X server. Playwright emulates the
   // document's focus, so only a key the page hears tells that the page has the

@@ -8,7 +8,6 @@ import {
   expectBarMoving,
   openNotice,
   openPageBefore,
-  openStartedNotice,
   switchBrowserLanguage,
   updateNotice,
 } from './updateNotice';
@@ -58,38 +57,31 @@ test('a burst of window resizes leaves the same notice, laid out for the last si
   expect(await boxOf(notice.picture)).toMatchObject({ width: 80, height: 64 });
 });
 
-for (const clickFirst of [false, true]) {
-  test(`50 back presses ${clickFirst ? 'after' : 'before'} a click leave the notice and one listener`, async ({
-    page,
-  }) => {
-    // From another page, so that a back that gets through lands there; and only
-    // once the app has started: before a click only its guard holds, armed inside
-    // the activation Chromium grants a navigation.
-    await openPageBefore(page);
-    await openStartedNotice(page);
-    const client = await page.context().newCDPSession(page);
-    const url = page.url();
-    const elements = await markNotice(page);
-    const listenersAtStart = await windowListeners(client, 'popstate');
-    if (clickFirst) await clickThePage(page);
+test('50 back presses after a click leave the notice and one listener', async ({ page }) => {
+  // From another page, so that a back that gets through lands there.
+  await openPageBefore(page);
+  await openNotice(page);
+  const client = await page.context().newCDPSession(page);
+  const url = page.url();
+  const elements = await markNotice(page);
+  const listenersAtStart = await windowListeners(client, 'popstate');
+  await clickThePage(page);
 
-    for (let press = 0; press < 50; press++) {
-      await page.goBack();
-      // The next press comes as soon as the page is back on top.
-      await expectBackOnTop(page, url, `after back press ${press + 1}`);
-    }
+  for (let press = 0; press < 50; press++) {
+    await page.goBack();
+    // The next press comes as soon as the page is back on top.
+    await expectBackOnTop(page, url, `after back press ${press + 1}`);
+  }
 
-    await expectSameNotice(page, elements);
-    expect(listenersAtStart).toBe(1);
-    expect(await windowListeners(client, 'popstate')).toBe(1);
-  });
-}
+  await expectSameNotice(page, elements);
+  expect(listenersAtStart).toBe(1);
+  expect(await windowListeners(client, 'popstate')).toBe(1);
+});
 
 test('100 language changes set the direction each time, keep en-US and the same notice', async ({
   page,
 }) => {
-  // A change counts once the app runs.
-  await openStartedNotice(page);
+  await openNotice(page);
   const elements = await markNotice(page);
   const languages: [string, 'rtl' | 'ltr'][] = [
     ['he', 'rtl'],
@@ -144,7 +136,7 @@ test.describe('the content security policy', () => {
       );
       Object.assign(window, { policyViolations: seen });
     });
-    await openStartedNotice(page);
+    await openNotice(page);
     await switchBrowserLanguage(page, 'he');
     await expect(page.locator('#root [lang]').first()).toHaveAttribute('dir', 'rtl');
     // A violation is reported in a task of its own: by the time the bar has moved

@@ -1,6 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { GUARD_ENTRIES, GUARD_READY_EVENT, GUARD_STATE_KEY } from '../lib/routing/pageScript';
+import {
+  GUARD_ENTRIES,
+  GUARD_READY_EVENT,
+  GUARD_STATE_KEY,
+  HISTORY_GUARD_KEY,
+} from '../lib/routing/pageScript';
 import { NOTICE_TEXT } from '../scripts/testing/browser.mjs';
 import { landingCounter, PAGE_BEFORE, readLandingsOnTop } from './backPresses.mjs';
 
@@ -86,19 +91,25 @@ export async function expectBackHeld(
 // (as Playwright's are), and keeps a click's for as long: it lapses after five seconds.
 export const ACTIVATION_LAPSE_MS = 10_000;
 
+/** In the page: whether the page's own script has run (its guard is on `window`). */
+export const PAGE_SCRIPT_RAN = `${JSON.stringify(HISTORY_GUARD_KEY)} in window`;
+
 /**
  * Reloads the page from its own script, as no user input does, and waits
- * until the app has taken the new document over, without granting it an
- * activation as Playwright's own checks would.
+ * until the page's script has run in the new document, without granting it
+ * an activation as Playwright's own checks would.
  */
 export async function reloadWithoutActivation(page: Page): Promise<void> {
   const document = await inspect(page, 'performance.timeOrigin');
   await inspect(page, 'location.reload()');
   await expect.poll(() => inspect(page, 'performance.timeOrigin')).not.toBe(document);
-  await expect.poll(() => inspect(page, BAR_HYDRATED)).toBe(true);
+  await expect.poll(() => inspect(page, PAGE_SCRIPT_RAN)).toBe(true);
 }
 
-/** Holds the app's script back until `release()`: the notice is then on screen without it. */
+/**
+ * The development export: holds the app's script back until `release()`;
+ * the notice is then on screen without it.
+ */
 export async function holdScript(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -109,28 +120,11 @@ export async function holdScript(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Answers the requests for the app's script `delayMs` late (the first `times` of them). */
-export async function delayScript(
-  page: Page,
-  delayMs: number,
-  { times }: { times?: number } = {},
-): Promise<void> {
-  await page.route(
-    '**/_expo/static/js/**',
-    async (route) => {
-      // Not a wait for a state: the script comes this late, as on a slow phone network.
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
-      await route.continue();
-    },
-    { times },
-  );
-}
-
 /** In the page: whether React has taken the prerendered bar over. */
 export const BAR_HYDRATED = `Object.keys(document.querySelector('[role=progressbar]') ?? {})
   .some((key) => key.startsWith('__react'))`;
 
-/** From the next page opened on: notes when the app's script has started (see `appStarted`). */
+/** The development export, from the next page opened on: notes when the app's script has started (see `appStarted`). */
 export async function noteAppStart(page: Page): Promise<void> {
   await page.addInitScript((event) => {
     addEventListener(event, () => Object.assign(window, { appStarted: true }), { once: true });
@@ -145,14 +139,6 @@ export async function appStarted(page: Page): Promise<void> {
       timeout: 10_000,
     })
     .toBe(true);
-}
-
-/** Opens the app and waits until its script has started, not only until the notice shows. */
-export async function openStartedNotice(page: Page): Promise<UpdateNotice> {
-  await noteAppStart(page);
-  const notice = await openNotice(page);
-  await appStarted(page);
-  return notice;
 }
 
 /** Waits until the bar's moving part has left the place it had at first. */
@@ -233,16 +219,26 @@ export async function boxOf(locator: Locator): Promise<Box> {
   return box!;
 }
 
-/** What the browser reports when the user changes their languages while the page is open. */
-export async function switchBrowserLanguage(page: Page, tag: string): Promise<void> {
-  await page.evaluate((language) => {
-    Object.defineProperty(navigator, 'language', { configurable: true, get: () => language });
-    Object.defineProperty(navigator, 'languages', {
-      configurable: true,
-      get: () => Object.freeze([language]),
-    });
-    window.dispatchEvent(new Event('languagechange'));
-  }, tag);
+/**
+ * What the browser reports when the user changes their languages while the
+ * page is open: `tag` first, then `others`.
+ */
+export async function switchBrowserLanguage(
+  page: Page,
+  tag: string,
+  ...others: string[]
+): Promise<void> {
+  await page.evaluate(
+    (tags) => {
+      Object.defineProperty(navigator, 'language', { configurable: true, get: () => tags[0] });
+      Object.defineProperty(navigator, 'languages', {
+        configurable: true,
+        get: () => Object.freeze([...tags]),
+      });
+      window.dispatchEvent(new Event('languagechange'));
+    },
+    [tag, ...others],
+  );
 }
 
 /** A click on an empty part of the page: a user activation, as Chromium counts them. */

@@ -6,16 +6,10 @@ import { join } from 'node:path';
 
 import { EXPO_EXPORT_SETTINGS } from '../bets';
 import { flatSourceMap } from '../scripts/build/source-map.mjs';
-import { splitBundle } from '../scripts/build/split-bundle.mjs';
 
 const BUNDLE_DIR = '_expo/static/js/web';
 const CODE = /^(.*)\.(tsx?|jsx?|mjs|cjs|json)$/;
 const WEB_EXTENSIONS = ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'];
-
-const scriptsIn = (dir: string) =>
-  readdirSync(join(dir, BUNDLE_DIR))
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(join(dir, BUNDLE_DIR, name), 'utf8'));
 
 /**
  * The project's bundled files that have a `.web` sibling: a module the web
@@ -39,8 +33,7 @@ function shadowedBySibling(projectDir: string, sources: readonly string[]): stri
 test('the web export bundles the web form of every module that has one', async () => {
   test.setTimeout(300_000);
   const projectDir = process.cwd();
-  // dist/ ships no source map, which would publish the sources: the same export is made again
-  // with one, whose bundle cut as the export cuts it must give dist/'s scripts.
+  // The bundle the export draws the page from, made again with a source map.
   const mapped = mkdtempSync(join(tmpdir(), 'korvane-web-map-'));
   try {
     const result = spawnSync(
@@ -58,19 +51,12 @@ test('the web export bundles the web form of every module that has one', async (
     expect(result.status, result.stderr).toBe(0);
     const bundle = readdirSync(join(mapped, BUNDLE_DIR)).find((name) => name.endsWith('.js'));
     expect(bundle).toBeDefined();
-    const code = readFileSync(join(mapped, BUNDLE_DIR, bundle!), 'utf8');
-    // Less the map's comments at its end, which the bundle without a map has not.
-    const parts = splitBundle(code.replace(/(\n\/\/# \w+=\S*)+\s*$/, '\n'));
-    // dist/'s scripts begin with the export's compile hint, a comment line.
-    const withoutHint = (script: string) => script.replace(/^\/\/# allFunctionsCalledOnLoad\n/, '');
-    expect(parts.sort()).toEqual(scriptsIn('dist').map(withoutHint).sort());
-
     const sources = flatSourceMap(
       JSON.parse(readFileSync(join(mapped, BUNDLE_DIR, `${bundle}.map`), 'utf8')),
     ).sources.map((source) => source ?? '');
     expect(sources).toContain('/lib/routing/navigation/pageNavigation.ts');
     expect(shadowedBySibling(projectDir, sources)).toEqual([]);
-    // The page's inline script carries the back guard; the bundle only reaches it on
+    // The page's own script carries the back guard; the bundle only reaches it on
     // window, and requires it in development alone, a branch the production build drops.
     expect(sources).toContain('/lib/routing/back/historyGuardOnWindow.ts');
     expect(sources).not.toContain('/lib/routing/back/historyGuard.web.ts');

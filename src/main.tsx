@@ -44,19 +44,10 @@ function KorvaneRoutingApp() {
   );
 }
 
-// What the first render needs most, each loaded in a short task of its own
-// before it (on the web): the layer's root, then the theme, whose Paper
-// module computes colours as it loads.
-const startWarmUps = [() => RoutingApp, productTheme];
-
 /** Entry point: both system bars stay visible with dark icons, then the root starts. */
 export function main(): void {
   // React Native's bridge to the platform is up before any JavaScript runs.
   setEnabledSystemOverlays(['bottom', 'top']);
   keepDarkSystemBarIcons();
-  startAppRoot(
-    KorvaneAdminApp,
-    { afterUncaught: afterUncaughtFault, report: reportsFaults },
-    startWarmUps,
-  );
+  startAppRoot(KorvaneAdminApp, { afterUncaught: afterUncaughtFault, report: reportsFaults });
 }

@@ -9,14 +9,14 @@ import { test } from 'node:test';
 import { launch } from 'puppeteer-core';
 
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
-import { pressBackStorm, spread, STORM, stormFigures } from '../backPresses.mjs';
+import { pressBackStorm, STORM, stormFigures } from '../backPresses.mjs';
 import { HOLD_MS, runScenarios, skipUnlessAllRows } from './scenarios.mjs';
-import { GUARD_ENTRIES, GUARD_READY_EVENT, PAGE_BEFORE, waitUntil } from './site.mjs';
+import { GUARD_ENTRIES, PAGE_BEFORE, waitUntil } from './site.mjs';
 import { click, pressBack } from './xinput.mjs';
 
 const FIREFOX = firefoxPath();
 
-const STORM_NAME = `holds back pressed every ${STORM.pressGapMs.join('–')} ms over ${STORM.loads} loads while the script arrives late`;
+const STORM_NAME = `holds back pressed every ${STORM.pressGapMs.join('–')} ms from the page's first paint, over ${STORM.loads} loads`;
 
 // Firefox's back button skips the entries written without interaction: every back
 // from the top lands on the page's first entry and costs a step (issue 32). The
@@ -56,59 +56,38 @@ const FIREFOXES = [
 // names one (`shipped`, `limit-200`); without it, both run.
 const ONLY = process.env.KORVANE_FIREFOX;
 
-/** How late the front answers the app's script, for the storm. */
-let scriptDelayMs = 0;
-
 for (const firefox of FIREFOXES.filter(({ id }) => !ONLY || id === ONLY)) {
   runScenarios({
     engine: `Firefox ${firefox.name}`,
     ways: ['toolbar', 'mouse', 'key'],
-    siteOptions: { scriptDelayMs: () => scriptDelayMs },
     makeDriver: () => firefoxDriver(`Firefox ${firefox.name}`, firefox.prefs),
     holdsNot: firefox.holdsNot,
     own: (context) => {
-      // Firefox's own: the page's script arrives late while back is pressed by the
-      // mouse's button, from before the app starts to after.
+      // Firefox's own: back pressed by the mouse's button from the page's first paint.
       test(STORM_NAME, { skip: skipUnlessAllRows(firefox.holdsNot[STORM_NAME]) }, async () => {
         const { s, driver } = context();
-        const figures = { loads: 0, presses: 0, pagesLeft: 0, startedUnderPresses: 0 };
-        try {
-          for (let load = 1; load <= STORM.loads; load++) {
-            scriptDelayMs = spread(STORM.scriptDelayMs, load);
-            await driver.open(new URL(PAGE_BEFORE, s.url).href);
-            const page = /** @type {FirefoxDriver} */ (driver).page();
-            await page.evaluateOnNewDocument(
-              `addEventListener(${JSON.stringify(GUARD_READY_EVENT)}, () => (window.appStarted = true));`,
-            );
-            await page.goto(s.url, { waitUntil: 'domcontentloaded' });
-            await waitUntil(
-              async () => (await s.read("!!document.querySelector('[role=progressbar]')")) === true,
-              { what: 'the prerendered notice' },
-            );
-            click(s.places.page);
-            const started = async () => (await s.read("'appStarted' in window")) === true;
-            assert.equal(await started(), false, `load ${load}: the app starts during the presses`);
-            const storm = await pressBackStorm({
-              pressBack: () => pressBack('mouse', s.places).done,
-              started,
-              left: s.left,
-              seed: load,
-            });
-            figures.loads += 1;
-            figures.presses += storm.presses;
-            if (storm.startedUnderPresses) figures.startedUnderPresses += 1;
-            const end = await s.settle();
-            if (end.href !== s.url) figures.pagesLeft += 1;
-          }
-        } finally {
-          scriptDelayMs = 0;
+        const figures = { loads: 0, presses: 0, pagesLeft: 0 };
+        for (let load = 1; load <= STORM.loads; load++) {
+          await driver.open(new URL(PAGE_BEFORE, s.url).href);
+          const page = /** @type {FirefoxDriver} */ (driver).page();
+          await page.goto(s.url, { waitUntil: 'domcontentloaded' });
+          await waitUntil(
+            async () => (await s.read("!!document.querySelector('[role=progressbar]')")) === true,
+            { what: 'the prerendered notice' },
+          );
+          click(s.places.page);
+          const storm = await pressBackStorm({
+            pressBack: () => pressBack('mouse', s.places).done,
+            left: s.left,
+            seed: load,
+          });
+          figures.loads += 1;
+          figures.presses += storm.presses;
+          const end = await s.settle();
+          if (end.href !== s.url) figures.pagesLeft += 1;
         }
         console.log(stormFigures(`Firefox ${firefox.name}`, figures));
         assert.equal(figures.pagesLeft, 0);
-        assert.ok(
-          figures.startedUnderPresses > 0,
-          'loads in which the app started under the presses',
-        );
       });
     },
   });

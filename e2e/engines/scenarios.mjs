@@ -17,6 +17,7 @@ import {
   RECORDED_ERRORS,
   startSite,
   waitUntil,
+  PAGE_SCRIPT_RAN,
 } from './site.mjs';
 
 /** @typedef {import('./xinput.mjs').BackWay} BackWay */
@@ -78,9 +79,8 @@ const STANDING = `JSON.stringify({
   ...JSON.parse(${READ_LANDINGS_ON_TOP}),
 })`;
 
-/** In the page: whether the app has taken the prerendered notice over. */
-const HYDRATED = `Object.keys(document.querySelector('[role=progressbar]') || {})
-  .some(function (key) { return key.indexOf('__react') === 0; })`;
+/** In the page: whether the page's own script has run (its guard is on `window`). */
+const HYDRATED = PAGE_SCRIPT_RAN;
 
 /** In the page: the notice's line, if it is on screen. */
 const NOTICE_SHOWN = `[...document.querySelectorAll('#root *')].some(

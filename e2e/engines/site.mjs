@@ -21,13 +21,10 @@ import {
 export { PAGE_BEFORE, PRESSES };
 const guard = await pageScriptDoor();
 // The page's own entries above the one it opened on.
-export const { GUARD_ENTRIES, GUARD_READY_EVENT, GUARD_STATE_KEY } = guard;
+export const { GUARD_ENTRIES, GUARD_READY_EVENT, GUARD_STATE_KEY, HELD_BACKS_PER_S } = guard;
 
-/**
- * For the late script only: a test that waits for something waits with `waitUntil`.
- * @param {number} ms
- */
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** In the page: whether the page's own script has run (its guard is on `window`). */
+export const PAGE_SCRIPT_RAN = `${JSON.stringify(guard.HISTORY_GUARD_KEY)} in window`;
 
 const POLL_MS = 50;
 
@@ -114,11 +111,10 @@ function send(response, type, body) {
 
 /**
  * Starts the export's server and the front before it, both on free ports of 127.0.0.1.
- * The front answers the app's script `scriptDelayMs()` late, if given.
- * @param {{ root?: string, recordErrors?: boolean, scriptDelayMs?: () => number }} [options]
+ * @param {{ root?: string, recordErrors?: boolean }} [options]
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export async function startSite({ root = 'dist', recordErrors = false, scriptDelayMs } = {}) {
+export async function startSite({ root = 'dist', recordErrors = false } = {}) {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${root}/ is missing: run \`npm run export:web\`.`);
   }
@@ -126,11 +122,6 @@ export async function startSite({ root = 'dist', recordErrors = false, scriptDel
   const appUrl = new URL(app.url);
   const front = createServer(async (incoming, response) => {
     const path = new URL(incoming.url ?? '/', appUrl).pathname;
-    const lateScript = !!scriptDelayMs && path.startsWith('/_expo/static/js/');
-    if (lateScript) {
-      // Not a wait for a state: the script comes this late, as on a slow phone network.
-      await sleep(scriptDelayMs());
-    }
     // With the notice's own opener policy: a page without one would put the
     // notice in another browsing context group, and WebKit's driver loses a
     // back across that switch.
@@ -152,14 +143,7 @@ export async function startSite({ root = 'dist', recordErrors = false, scriptDel
       (answer) => {
         const isPage = (answer.headers['content-type'] ?? '').startsWith('text/html');
         if (!recordErrors || !isPage) {
-          // A late script is late on every load: never taken from the cache.
-          const headers = { ...answer.headers };
-          if (lateScript) {
-            headers['cache-control'] = 'no-store';
-            delete headers.etag;
-            delete headers['last-modified'];
-          }
-          response.writeHead(answer.statusCode ?? 502, headers);
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(response);
           return;
         }

@@ -1,6 +1,6 @@
-// The layer's second door, for what the page runs before the app's script:
-// the export builds the page's inline script from it alone, so nothing behind
-// this door imports React or the rest of the layer.
+// The layer's second door, for what a page runs without the app: the export
+// builds the page's script from it alone, so nothing behind this door imports
+// React or the rest of the layer.
 export { startEarlyBackGuard } from './back/historyGuard.web';
 export { GUARD_READY_EVENT, HISTORY_GUARD_KEY } from './back/historyGuardOnWindow';
 export { GUARD_ENTRIES, HELD_BACKS_PER_S } from './back/historyBudget';
@@ -10,4 +10,5 @@ export {
   GUARD_STATE_KEY,
   GUARD_STORAGE_KEY,
 } from './back/pageHistory.web';
-export { RETRY_FIRST_MS, RETRY_LAST_MS, retryDelayMs } from './back/retry';
+export { followTextDirection } from './locale/pageDirection.web';
+export type { TextDirection } from './locale/locale';

@@ -23,7 +23,6 @@ import { parseArgs } from 'node:util';
 import { BETS, DOCUMENTED_PATHS, EXPO_EXPORT_SETTINGS } from '../../bets.js';
 import { expoWebExport } from './export-web.mjs';
 import { flatSourceMap } from './source-map.mjs';
-import { splitBundle } from './split-bundle.mjs';
 
 /** @typedef {import('../../bets.js').Bet} Bet */
 
@@ -177,13 +176,6 @@ const PACKAGE_CHECKS = {
     return failures;
   },
 
-  'inline requires'(/** @type {import('../../bets.js').InlineRequires} */ bet, installed) {
-    return bet.steps.flatMap(({ file, step }) => {
-      const count = readFileSync(join(installed.projectDir, file), 'utf8').split(step).length - 1;
-      return count === 1 ? [] : [`${file} has ${count} steps written \`${step}\`, not one`];
-    });
-  },
-
   'expo settings'(/** @type {import('../../bets.js').ExpoSettings} */ bet, installed) {
     const expo = resolvedFrom(installed, 'expo/package.json');
     const cli = expo && dirname(createRequire(expo).resolve('@expo/cli/package.json'));
@@ -193,9 +185,6 @@ const PACKAGE_CHECKS = {
       .filter((name) => !new RegExp(`get ${name}\\(\\)`).test(env))
       .map((name) => `Expo CLI no longer reads ${name}`);
   },
-
-  // Checked on a fresh export only.
-  'bundle layout': () => [],
 
   'native module'(/** @type {import('../../bets.js').NativeModule} */ bet, installed) {
     const dir = packageFile(installed, bet.packageName);
@@ -333,7 +322,7 @@ export function unlistedPaths(installed = INSTALLED, files = projectFiles()) {
 /**
  * A production web export's bundle, as Metro wrote it, with its source map,
  * and the page as Expo wrote it.
- * @typedef {{ code: string, sources: string[], mappings: number[][][], page: string }} Bundle
+ * @typedef {{ code: string, sources: string[], page: string }} Bundle
  */
 
 /** @returns {Bundle} */
@@ -342,13 +331,12 @@ export function bundleOf(
   /** @type {import('./source-map.mjs').SourceMap} */ map,
   page = '',
 ) {
-  const { sources, mappings } = flatSourceMap(map);
+  const { sources } = flatSourceMap(map);
   return {
     page,
     // Less the map's comments at its end, which the export without a map has not.
     code: code.replace(/(\n\/\/# \w+=\S*)+\s*$/, '\n'),
     sources: sources.map((source) => (source ?? '').replace(/^\//, '')),
-    mappings,
   };
 }
 
@@ -384,36 +372,6 @@ function bundles(/** @type {Bundle} */ bundle, /** @type {string} */ path) {
   const end = path.endsWith('/') ? '' : '$';
   const pattern = new RegExp(`${start}${escaped(inPackage ?? path)}${end}`);
   return bundle.sources.some((source) => pattern.test(source));
-}
-
-/**
- * The generated text where `step`, the only one in `file`, begins, and the
- * names the module's factory gives its loading functions.
- */
-export function compiledStep(
-  /** @type {Bundle} */ bundle,
-  /** @type {string} */ file,
-  /** @type {string} */ step,
-  installed = INSTALLED,
-) {
-  const sourceIndex = bundle.sources.indexOf(file);
-  if (sourceIndex < 0) return undefined;
-  const original = readFileSync(join(installed.projectDir, file), 'utf8').split('\n');
-  const line = original.findIndex((text) => text.includes(step));
-  if (line < 0) return undefined;
-  const column = original[line].indexOf(step);
-  const lines = bundle.code.split('\n');
-  for (const [generatedLine, segments] of bundle.mappings.entries()) {
-    for (const segment of segments) {
-      if (segment[1] !== sourceIndex || segment[2] !== line) continue;
-      if (segment[3] < column || segment[3] >= column + step.length) continue;
-      const text = lines[generatedLine] ?? '';
-      const factory = text.lastIndexOf('__d(function(', segment[0]);
-      const params = /^__d\(function\(([^)]*)\)/.exec(text.slice(factory))?.[1].split(',') ?? [];
-      return { text: text.slice(segment[0]), params };
-    }
-  }
-  return undefined;
 }
 
 /** @type {{ [kind in Bet['kind']]?: (bet: any, bundle: Bundle) => string[] }} */
@@ -452,41 +410,6 @@ const BUNDLE_CHECKS = {
         (file) =>
           `the bundle has no ${relative(installed.modulesDir, /** @type {string} */ (file))}`,
       );
-  },
-
-  'inline requires'(/** @type {import('../../bets.js').InlineRequires} */ bet, bundle) {
-    return bet.steps.flatMap(({ file, step }) => {
-      const compiled = compiledStep(bundle, file, step);
-      if (!compiled) return [`the bundle has no \`${step}\` of ${file}`];
-      // Metro's factory: (global, require, importDefault, importAll, module, exports, dependencyMap).
-      const [, load, loadDefault, loadAll, , , dependencies] = compiled.params;
-      const loads = new RegExp(
-        `^\\(\\)=>(?:${[load, loadDefault, loadAll].join('|')})\\(${dependencies}\\[\\d+\\]\\)`,
-      );
-      return loads.test(compiled.text)
-        ? []
-        : [
-            `\`${step}\` of ${file} loads no module: it is compiled \`${compiled.text.slice(0, 40)}…\``,
-          ];
-    });
-  },
-
-  'bundle layout'(/** @type {import('../../bets.js').BundleLayout} */ bet, bundle) {
-    const lines = bundle.code.replace(/\n$/, '').split('\n');
-    const defines = bundle.code.split(bet.define).length - 1;
-    const atLineStarts = lines.filter((line) => line.startsWith(bet.define)).length;
-    const failures = [];
-    if (defines === 0) failures.push(`the bundle has no ${bet.define}`);
-    else if (defines !== atLineStarts)
-      failures.push(`${defines - atLineStarts} of its ${defines} module definitions start no line`);
-    if (!bet.run.test(lines.at(-1) ?? ''))
-      failures.push(`it ends in ${JSON.stringify(lines.at(-1)?.slice(0, 40))}, not a run call`);
-    try {
-      if (splitBundle(bundle.code, 2).length !== 2) failures.push('it cannot be cut in two');
-    } catch (error) {
-      failures.push(/** @type {Error} */ (error).message);
-    }
-    return failures;
   },
 
   'exported page'(/** @type {import('../../bets.js').ExportedPage} */ bet, { page }) {

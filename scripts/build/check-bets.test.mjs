@@ -1,22 +1,17 @@
 // The bets' check (check-bets.mjs) on the installed packages, and on copies
 // of their files drifted as an upgrade drifts them: it must fail naming the bet.
-import { encode } from '@jridgewell/sourcemap-codec';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import {
   BETS,
-  BUNDLE_LAYOUT,
   CREATE_ELEMENT,
   EXPORTED_PAGE,
-  INLINE_REQUIRE_STEPS,
   STACK_ROUTER,
   STYLE_SHEET,
-  WARM_UPS,
   STAND_INS,
 } from '../../bets.js';
 import {
@@ -56,19 +51,9 @@ function driftedCopy(files, { file, change = (source) => source, remove } = {}) 
   return { projectDir: INSTALLED.projectDir, modulesDir };
 }
 
-/** A stand-in's origins, and what it stands in for, as installed. */
-const filesOf = (/** @type {import('../../bets.js').StandIn} */ bet) => [
-  ...bet.askedBy,
-  bet.replaces.endsWith('/') ? `${bet.replaces}index.js` : bet.replaces,
-];
-
-/** The installed files the warm-ups' paths lead to, and their package's manifest. */
-const warmUpFiles = () => [
-  'react-native-web/package.json',
-  ...WARM_UPS.paths.map((path) =>
-    relative(INSTALLED.modulesDir, createRequire(import.meta.url).resolve(path)),
-  ),
-];
+const colours = standIn('colour reader for Paper');
+// Paper has a copy of the colour library of its own.
+const COLOUR_LIBRARY = 'react-native-paper/node_modules/color/index.js';
 
 describe('the bets in the installed packages', () => {
   for (const bet of BETS) {
@@ -83,50 +68,24 @@ describe('the bets in the installed packages', () => {
 });
 
 describe('a drift an upgrade makes fails the check, naming the bet', () => {
-  const responders = standIn('no responder system');
-  const direction = standIn('direction by the layer');
-  const spread = standIn('object spread without old-engine helpers');
   const drifts = [
     {
-      what: "View asks for the responder module as '…/useResponderEvents/index.js'",
-      bet: responders,
-      files: filesOf(responders),
+      what: "Paper's light theme asks for 'color/index.js'",
+      bet: colours,
+      files: [...colours.askedBy, COLOUR_LIBRARY],
       drift: {
-        file: 'react-native-web/dist/exports/View/index.js',
+        file: 'react-native-paper/lib/module/styles/themes/v3/LightTheme.js',
         change: (/** @type {string} */ source) =>
-          source.replace(
-            "'../../modules/useResponderEvents'",
-            "'../../modules/useResponderEvents/index.js'",
-          ),
+          source.replace("from 'color'", "from 'color/index.js'"),
       },
-      failure:
-        /View\/index\.js no longer asks for '\.\.\/\.\.\/modules\/useResponderEvents' \(it asks for '\.\.\/\.\.\/modules\/useResponderEvents\/index\.js'\)/,
+      failure: /v3\/LightTheme\.js no longer asks for 'color' \(it asks for 'color\/index\.js'\)/,
     },
     {
-      what: "useLocale asks for './isLocaleRTL.js'",
-      bet: direction,
-      files: filesOf(direction),
-      drift: {
-        file: 'react-native-web/dist/modules/useLocale/index.js',
-        change: (/** @type {string} */ source) =>
-          source.replace("'./isLocaleRTL'", "'./isLocaleRTL.js'"),
-      },
-      failure:
-        /useLocale\/index\.js no longer asks for '\.\/isLocaleRTL' \(it asks for '\.\/isLocaleRTL\.js'\)/,
-    },
-    {
-      what: "Text no longer uses Babel's objectSpread2",
-      bet: spread,
-      files: filesOf(spread),
-      drift: {
-        file: 'react-native-web/dist/exports/Text/index.js',
-        change: (/** @type {string} */ source) =>
-          source.replace(
-            'import _objectSpread from "@babel/runtime/helpers/objectSpread2";',
-            'var _objectSpread = (target, ...sources) => Object.assign(target, ...sources);',
-          ),
-      },
-      failure: /Text\/index\.js no longer asks for '@babel\/runtime\/helpers\/objectSpread2'/,
+      what: 'the colour library is gone',
+      bet: colours,
+      files: [...colours.askedBy, COLOUR_LIBRARY],
+      drift: { remove: COLOUR_LIBRARY },
+      failure: /^color\/, which it stands in for, is gone$/,
     },
     {
       what: 'its index exports createElement under another name',
@@ -150,13 +109,6 @@ describe('a drift an upgrade makes fails the check, naming the bet', () => {
       },
       failure: /StyleSheet\/dom\/index\.js no longer holds 'react-native-stylesheet'$/,
     },
-    {
-      what: "a warm-up's module is gone",
-      bet: WARM_UPS,
-      files: warmUpFiles(),
-      drift: { remove: 'react-native-web/dist/exports/StyleSheet/dom/index.js' },
-      failure: /^react-native-web\/dist\/exports\/StyleSheet\/dom is gone$/,
-    },
   ];
 
   for (const { what, bet, files, drift, failure } of drifts) {
@@ -176,25 +128,6 @@ describe('a drift an upgrade makes fails the check, naming the bet', () => {
     assert.deepEqual(packageFailures(STACK_ROUTER, copy), [
       `${STACK_ROUTER.file} no longer exports StackActions, which ${STACK_ROUTER.importedBy} imports`,
     ]);
-  });
-
-  it('warm-ups of the web start: fails once the start requires one that bets.js does not list', () => {
-    // Named so, so that this file's own scan does not take it for a require.
-    const IMAGE = 'react-native-web/dist/exports/Image';
-    const projectDir = join(fixtures, 'start');
-    const file = join(projectDir, WARM_UPS.requiredIn ?? '');
-    mkdirSync(dirname(file), { recursive: true });
-    const source = readFileSync(join(INSTALLED.projectDir, WARM_UPS.requiredIn ?? ''), 'utf8');
-    writeFileSync(
-      file,
-      source.replace(`require('${WARM_UPS.paths[0]}')`, `require(${JSON.stringify(IMAGE)})`),
-    );
-    const failures = packageFailures(WARM_UPS, { ...INSTALLED, projectDir });
-    assert.equal(failures.length, 1, failures.join('\n'));
-    assert.match(
-      failures[0],
-      /^src\/platform\/appRoot\.web\.ts requires \["react-native-web\/dist\/exports\/Image",.*\], bets\.js lists \["react-native-web\/dist\/modules\/prefixStyles",/,
-    );
   });
 
   it("react-native-web's createElement: fails once the project types a function that bets.js does not list", () => {
@@ -245,74 +178,14 @@ describe('a drift an upgrade makes fails the check, naming the bet', () => {
   });
 });
 
-// A bundle in Metro's layout, with a map back to the two steps that rely on
-// inline requires, each compiled as `step`.
-function bundleWith(
-  /** @type {{ steps?: [string, string], prelude?: string[], end?: string[], sources?: string[] }} */ {
-    steps = ['()=>r(d[4]).hydrateRoot', '()=>r(d[7]).RoutingApp'],
-    prelude = ['var __d=function(){},__r=function(){};'],
-    end = ['__r(1);', '__r(0);'],
-    sources = [],
-  } = {},
-) {
-  const lines = [
-    ...prelude,
-    `__d(function(g,r,i,a,m,e,d){const t=[${steps[0]}]},0,[]);`,
-    `__d(function(g,r,i,a,m,e,d){const u=[${steps[1]}]},1,[]);`,
-    ...end,
-  ];
-  const mapped = INLINE_REQUIRE_STEPS.steps.map(({ file, step }) => {
-    const source = readFileSync(join(INSTALLED.projectDir, file), 'utf8').split('\n');
-    const line = source.findIndex((text) => text.includes(step));
-    return { file, line, column: source[line].indexOf(step) };
+/** A bundle that holds modules of `sources`, as its source map lists them. */
+const bundleWith = (/** @type {string[]} */ sources) =>
+  bundleOf('__d(function(){},0,[]);\n__r(0);\n', {
+    sources: sources.map((file) => `/${file}`),
+    mappings: '',
   });
-  const files = [...mapped.map(({ file }) => file), ...sources];
-  /** @type {[number, number, number, number][][]} */
-  const mappings = lines.map(() => []);
-  mapped.forEach(({ line, column }, index) => {
-    const generated = prelude.length + index;
-    mappings[generated].push([lines[generated].indexOf('[') + 1, index, line, column]);
-  });
-  return bundleOf(`${lines.join('\n')}\n`, {
-    sources: files.map((file) => `/${file}`),
-    mappings: encode(mappings),
-  });
-}
 
 describe("the bundle's bets on an export", () => {
-  it('hold on a bundle in the layout, whose steps load their modules', () => {
-    const bundle = bundleWith();
-    assert.deepEqual(bundleFailures(INLINE_REQUIRE_STEPS, bundle), []);
-    assert.deepEqual(bundleFailures(BUNDLE_LAYOUT, bundle), []);
-  });
-
-  it('fail for steps compiled without inline requires', () => {
-    const bundle = bundleWith({ steps: ['()=>o.hydrateRoot', '()=>t.RoutingApp'] });
-    assert.deepEqual(
-      bundleFailures(INLINE_REQUIRE_STEPS, bundle).map((failure) => failure.split(':')[0]),
-      [
-        '`() => hydrateRoot` of src/platform/appRoot.web.ts loads no module',
-        '`() => RoutingApp` of src/main.tsx loads no module',
-      ],
-    );
-  });
-
-  for (const [what, bundle, failure] of [
-    [
-      'two modules on one line',
-      bundleWith({ prelude: ['var x;__d(function(){},9,[]);'] }),
-      /1 of its 3 module definitions start no line/,
-    ],
-    ['code after the run calls', bundleWith({ end: ['__r(0);', 'x();'] }), /not a run call/],
-  ]) {
-    it(`fail for a bundle with ${what}`, () => {
-      assert.match(
-        bundleFailures(BUNDLE_LAYOUT, /** @type {any} */ (bundle)).join('\n'),
-        /** @type {RegExp} */ (failure),
-      );
-    });
-  }
-
   // The page as `expo export -p web` writes it, and drifts of its markup.
   const exported = (
     /** @type {string} */ scripts,
@@ -353,17 +226,25 @@ describe("the bundle's bets on an export", () => {
   }
 
   it('fail for a stand-in that did not fire, and for the module it stands in for', () => {
-    const responders = standIn('no responder system');
-    const fired = bundleWith({
-      sources: [responders.standIn, 'node_modules/react-native-web/dist/exports/View/index.js'],
-    });
-    assert.deepEqual(bundleFailures(responders, fired), []);
-    const missed = bundleWith({
-      sources: ['node_modules/react-native-web/dist/modules/useResponderEvents/index.js'],
-    });
-    assert.deepEqual(bundleFailures(responders, missed), [
-      `the bundle has no ${responders.standIn}: it did not fire`,
-      `the bundle has ${responders.replaces}, which it stands in for`,
+    const fired = bundleWith([
+      colours.standIn,
+      'node_modules/react-native-paper/lib/module/core/theming.js',
+    ]);
+    assert.deepEqual(bundleFailures(colours, fired), []);
+    const missed = bundleWith(['node_modules/color/index.js']);
+    assert.deepEqual(bundleFailures(colours, missed), [
+      `the bundle has no ${colours.standIn}: it did not fire`,
+      `the bundle has ${colours.replaces}, which it stands in for`,
+    ]);
+  });
+
+  it('fail for the stack router taken from its package index as well', () => {
+    const both = bundleWith([
+      `node_modules/${STACK_ROUTER.file}`,
+      `node_modules/${STACK_ROUTER.moduleName}/lib/module/index.js`,
+    ]);
+    assert.deepEqual(bundleFailures(STACK_ROUTER, both), [
+      `the bundle has node_modules/${STACK_ROUTER.moduleName}/lib/module/index.js as well`,
     ]);
   });
 });

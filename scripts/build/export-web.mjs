@@ -1,11 +1,14 @@
-// The production web export: a tree-shaken bundle cut in two scripts, then the
-// notice's first frame prerendered into index.html, the host files and precompressed copies.
+// The production web export: the app's bundle, run once in Node to draw the
+// notice's first frame into index.html, which then carries the page's one
+// script in place of the bundle; the bundle itself is not shipped. Then the
+// host files and precompressed copies.
 //   node scripts/build/export-web.mjs [dir] [--base-path /admin] [--for HOST]
 // (default: dist, at /, for any host: see HOSTS in host-files.mjs)
-// With --dev, a development export instead, whose React reports every hydration mismatch: the
-// first frame prerendered without a policy (React's tools use inline styles), nothing more.
+// With --dev, a development export instead: the whole app in the browser,
+// hydrating the same first frame (its React reports every hydration mismatch),
+// without a policy (React's tools use inline styles), nothing more.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +16,6 @@ import { fileURLToPath } from 'node:url';
 import { EXPO_EXPORT_SETTINGS, EXPORTED_PAGE } from '../../bets.js';
 import { hostNamed, prepareForHost } from './host-files.mjs';
 import { prerender } from './prerender-web.mjs';
-import { splitExportedBundle } from './split-bundle.mjs';
 import { normalizeBasePath } from './web-policy.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
@@ -21,7 +23,7 @@ const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const EXPO_CLI = fileURLToPath(new URL('../../node_modules/expo/bin/cli', import.meta.url));
 
 // Tree shaking drops the parts of react-native-web and React Navigation the
-// notice does not use; the browser tests run against this same output. Offline: an
+// notice does not use, so that the render in Node loads less. Offline: an
 // export needs nothing from Expo's servers.
 export const WEB_EXPORT_ENV = { EXPO_OFFLINE: '1', ...EXPO_EXPORT_SETTINGS.settings };
 
@@ -80,15 +82,15 @@ export async function exportWeb(dir, { quiet = false, basePath, dev = false, hos
     env: { ...(dev ? {} : WEB_EXPORT_ENV), KORVANE_WEB_BASE_PATH: base },
   });
   if (dev) {
-    const page = await prerender(dir, { policy: false });
+    const page = await prerender(dir, { dev: true });
     if (!quiet) console.log(`Prerendered ${join(dir, 'index.html')} (${page.bytes} bytes).`);
     return;
   }
   const pageFile = join(dir, 'index.html');
   writeFileSync(pageFile, underBasePath(readFileSync(pageFile, 'utf8'), base));
-  splitExportedBundle(dir);
-  addCompileHint(dir);
   const page = await prerender(dir);
+  // The bundle has drawn the page; no browser runs it.
+  rmSync(join(dir, '_expo'), { recursive: true, force: true });
   if (!quiet) console.log(`Prerendered ${join(dir, 'index.html')} (${page.bytes} bytes).`);
   const { files, compressed } = prepareForHost(dir, base, host);
   if (!quiet) {
@@ -114,21 +116,6 @@ export function underBasePath(html, base) {
   return html.replace(EXPORTED_PAGE.rootUrls, (whole, attribute, url) =>
     url.startsWith(base) ? whole : `${attribute}${base}${url.slice(1)}"`,
   );
-}
-
-// Chromium's compile hint: the script's functions are compiled as it streams
-// in, off the main thread, rather than one by one on first call in the start's
-// tasks. Other browsers read it as a comment.
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/** Puts the compile hint at the top of each of the export's scripts. */
-function addCompileHint(dir) {
-  const scripts = join(dir, '_expo/static/js/web');
-  for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
-    const file = join(scripts, name);
-    const code = readFileSync(file, 'utf8');
-    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code);
-  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

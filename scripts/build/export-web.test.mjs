@@ -2,9 +2,18 @@
 // on PATH, CHROMIUM_PATH pointing nowhere.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, it, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
@@ -13,14 +22,14 @@ import { STYLE_SHEET } from '../../bets.js';
 import { NOTICE_TEXT } from '../testing/browser.mjs';
 import { findChromium } from '../testing/chromium.mjs';
 import { underBasePath } from './export-web.mjs';
-import { pageScript } from './page-scripts.mjs';
 import { barPulseCss } from './prerender-web.mjs';
 import { NO_JEKYLL } from './host-files.mjs';
 import { NOT_FOUND_PAGE, pagePolicy, parseHeadersFile, policyOfPage } from './web-policy.mjs';
 
 const EXPORT_SCRIPT = fileURLToPath(new URL('export-web.mjs', import.meta.url));
+const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
-test('without any browser, the export writes the whole first frame, the page script and the policy, and warns nothing', async () => {
+test('without any browser, the export writes the whole first frame, its one script and the policy, ships no bundle, and warns nothing', async () => {
   const work = mkdtempSync(join(tmpdir(), 'korvane-export-'));
   try {
     const bin = join(work, 'bin');
@@ -49,12 +58,14 @@ test('without any browser, the export writes the whole first frame, the page scr
     assert.ok(reset.includes(await barPulseCss()), "the page's styles carry the bar's pulse");
     assert.doesNotMatch(reset, /bar-pulse \*\//);
 
-    const inline = [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent);
-    assert.equal(inline.length, 1);
-    // The page script built for the bundle's parts, and nothing else.
-    const parts = [...(inline[0] ?? '').matchAll(/"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)];
-    assert.ok(parts.length >= 2, "the page script starts the bundle's parts");
-    assert.equal(inline[0], await pageScript(parts.map(([, url]) => /** @type {string} */ (url))));
+    // One script, the page's own, inline; the bundle that drew the page is not shipped.
+    const scripts = [...document.querySelectorAll('script')];
+    assert.deepEqual(
+      scripts.map((script) => script.getAttribute('src')),
+      [null],
+    );
+    assert.match(scripts[0]?.textContent ?? '', /languagechange/);
+    assert.equal(existsSync(join(dir, '_expo')), false, 'no bundle in the export');
     const policy = policyOfPage(html);
     assert.match(policy ?? '', /script-src 'self' 'sha256-[^']+'; style-src 'self' 'sha256-/);
     assert.equal(policy, pagePolicy(html));
@@ -81,6 +92,56 @@ test('an export for a host it does not know stops before it starts, naming the h
     assert.equal(run.status, 1);
     assert.match(run.stderr, /No host "vercel": one of any, nginx, cloudflare-pages, netlify/);
     assert.equal(existsSync(dir), false);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});
+
+test("a change to the notice's margin in src/ui/notice.ts moves it on the exported page", () => {
+  const work = mkdtempSync(join(tmpdir(), 'korvane-margin-'));
+  try {
+    // The project's files as git sees them, with its installed packages.
+    const project = join(work, 'project');
+    const tracked = spawnSync(
+      'git',
+      ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+      { cwd: PROJECT_DIR, encoding: 'utf8' },
+    );
+    assert.equal(tracked.status, 0, tracked.stderr);
+    for (const file of tracked.stdout.split('\0').filter(Boolean)) {
+      if (!existsSync(join(PROJECT_DIR, file))) continue;
+      mkdirSync(dirname(join(project, file)), { recursive: true });
+      cpSync(join(PROJECT_DIR, file), join(project, file));
+    }
+    symlinkSync(join(PROJECT_DIR, 'node_modules'), join(project, 'node_modules'));
+    /** The page exported from the project with the notice's vertical margin at `margin`. */
+    const pageWithMargin = (/** @type {number} */ margin) => {
+      const notice = join(project, 'src/ui/notice.ts');
+      const source = readFileSync(notice, 'utf8');
+      const changed = source.replace(/(BAR_MARGIN = \{[^}]*vertical: )\d+/, `$1${margin}`);
+      assert.match(changed, new RegExp(`vertical: ${margin} `));
+      writeFileSync(notice, changed);
+      const dir = join(work, `dist-${margin}`);
+      const run = spawnSync(
+        process.execPath,
+        [join(project, 'scripts/build/export-web.mjs'), dir],
+        {
+          cwd: project,
+          encoding: 'utf8',
+        },
+      );
+      assert.equal(run.status, 0, run.stdout + run.stderr);
+      return readFileSync(join(dir, 'index.html'), 'utf8');
+    };
+    // Margins no other part of the notice has.
+    const before = pageWithMargin(23);
+    const after = pageWithMargin(37);
+    for (const side of ['top', 'bottom']) {
+      assert.match(before, new RegExp(`margin-${side}: ?23px`));
+      assert.doesNotMatch(before, new RegExp(`margin-${side}: ?37px`));
+      assert.match(after, new RegExp(`margin-${side}: ?37px`));
+      assert.doesNotMatch(after, new RegExp(`margin-${side}: ?23px`));
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

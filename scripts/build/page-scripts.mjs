@@ -1,9 +1,9 @@
 // Builds the app's TypeScript modules that run outside the app's bundle, each
-// with the modules it imports and nothing else: the page's inline script
-// (src/platform/pageScript.web.ts: the back guard and the start of the app's
-// script), minified into one function; and, for the export and the tests in
-// Node, any module whose values they need (the guard's constants, the
-// notice's CSS), loaded as it is. A module that would bring a package along
+// with the modules it imports and nothing else: the production page's one
+// script (src/platform/pageScript.web.ts: the back guard, the text direction,
+// the failed picture), minified into one function; and, for the export and the
+// tests in Node, any module whose values they need (the guard's constants, the
+// notice's CSS, the direction's changes), loaded as it is. A module that would bring a package along
 // fails the build: these run alone, ahead of everything.
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +11,7 @@ import { build } from 'esbuild';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
-/** The page's inline script: the back guard, then the start of the app's script. */
+/** The production page's one script: the back guard, the text direction, the failed picture. */
 export const PAGE_SCRIPT = fileURLToPath(
   new URL('../../src/platform/pageScript.web.ts', import.meta.url),
 );
@@ -21,8 +21,13 @@ export const PAGE_SCRIPT_DOOR = fileURLToPath(
   new URL('../../lib/routing/pageScript.ts', import.meta.url),
 );
 
-/** The notice's one definition, whose CSS the page carries before its script. */
+/** The notice's one definition, whose CSS the page carries. */
 export const NOTICE = fileURLToPath(new URL('../../src/ui/notice.ts', import.meta.url));
+
+/** What the notice's markup changes with its direction, found from two renders. */
+export const DIRECTION_CHANGES = fileURLToPath(
+  new URL('../../src/platform/directionChanges.ts', import.meta.url),
+);
 
 /**
  * @param {string} entry
@@ -53,25 +58,25 @@ async function bundle(entry, options) {
 }
 
 /**
- * The page's inline script, minified: `APP_SCRIPT_URLS` are the URLs of the
- * bundle's parts, in the order they run.
- * @param {string[]} appScriptUrls
+ * The page's script, minified, with the attributes that turn the notice's
+ * direction (`directionChanges` of src/platform/directionChanges.ts).
+ * @param {readonly (readonly [number, string, string | null, string | null])[]} directionChanges
  * @returns {Promise<string>}
  */
-export async function pageScript(appScriptUrls) {
+export async function pageScript(directionChanges) {
   const code = await bundle(PAGE_SCRIPT, {
     format: 'iife',
     platform: 'browser',
     minify: true,
     legalComments: 'none',
-    define: { APP_SCRIPT_URLS: JSON.stringify(appScriptUrls) },
+    define: { DIRECTION_CHANGES: JSON.stringify(directionChanges) },
   });
   return code.trim();
 }
 
 /**
  * A module of the app's, with what it imports, loaded in Node.
- * @param {string} entry  a path, or one of PAGE_SCRIPT_DOOR, NOTICE
+ * @param {string} entry  a path, or one of PAGE_SCRIPT_DOOR, NOTICE, DIRECTION_CHANGES
  * @returns {Promise<any>}
  */
 export async function loadModule(entry) {
@@ -89,7 +94,6 @@ export async function loadModule(entry) {
  * @property {string} GUARD_STORAGE_KEY
  * @property {string} HISTORY_GUARD_KEY
  * @property {string} GUARD_READY_EVENT
- * @property {number} RETRY_FIRST_MS
  */
 
 /**

@@ -1,12 +1,16 @@
-// Puts the notice's first frame into a web export's index.html, so that the
-// browser paints it, bar moving, before any script has run; the app then
-// hydrates that markup instead of rendering anew.
-//   node scripts/build/prerender-web.mjs [dir] [--no-policy]   (default: dist)
+// Puts the notice's first frame into a web export's index.html: the page the
+// browser paints, bar moving, with no script of the app's at all.
+//   node scripts/build/prerender-web.mjs [dir] [--dev]   (default: dist)
 // The app renders itself from its own bundle, in Node: jsdom loads the
-// export's page and runs the bundle in it, as a browser would. Its markup and
-// react-native-web's style sheet are written into the page, with a
-// Content-Security-Policy that allows only the export's own files and the
-// page's own inline code, by hash. No browser is needed.
+// export's page and runs the bundle in it, as a browser would, left to right
+// and again after a change of the language to a right-to-left one. The first
+// render's markup and react-native-web's style sheet are written into the page;
+// the production page then carries one script in place of the bundle (the back
+// guard, the attributes that differ between the two renders, the failed
+// picture) under a Content-Security-Policy that allows only the export's own
+// files and the page's own inline code, by hash. A development export keeps
+// its bundle, which hydrates the markup, and no policy (React's tools use
+// inline styles). No browser is needed.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,11 +18,14 @@ import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { EXPORTED_PAGE, STYLE_SHEET } from '../../bets.js';
 import { addResizeObserverStandIn } from './jsdom-stand-ins.cjs';
-import { loadModule, NOTICE, pageScript } from './page-scripts.mjs';
+import { DIRECTION_CHANGES, loadModule, NOTICE, pageScript } from './page-scripts.mjs';
 import { policyOfPage, withPolicyMeta } from './web-policy.mjs';
 
-// Where public/index.html takes the bar's pulse, for a page before its script.
+// Where public/index.html takes the bar's pulse.
 const PULSE_MARKER = '/* bar-pulse */';
+
+/** A right-to-left language, to which the app's second render switches. */
+const RIGHT_TO_LEFT_TAG = 'he';
 
 /**
  * The page's CSS for the bar's pulse with less motion asked for, from the
@@ -58,11 +65,14 @@ function addBrowserStandIns(window) {
 
 /**
  * Runs `bundle` in the export's page `html`, opened at `url`, and returns the
- * root's markup and the style rules, once the progress bar is there.
+ * root's markup once the progress bar is there; then switches the browser's
+ * language to a right-to-left one and returns the attributes that the app
+ * changed for it, and the style rules of both renders.
  * @param {string} html
  * @param {string[]} bundle  the sources of the bundle's scripts, in the order they run
  * @param {string} url
- * @returns {Promise<{ markup: string, rules: string[] }>}
+ * @returns {Promise<{ markup: string, rules: string[],
+ *   directionChanges: (readonly [number, string, string | null, string | null])[] }>}
  */
 export async function renderInNode(html, bundle, url) {
   /** @type {string[]} */
@@ -103,24 +113,69 @@ export async function renderInNode(html, bundle, url) {
       }
       if (drawn() || errors.length > 0) done();
     });
+    const markup = root.innerHTML;
+    const leftToRight = /** @type {HTMLElement} */ (root.cloneNode(true));
+    await switchLanguage(window, root, RIGHT_TO_LEFT_TAG, errors);
+    const { directionChanges } = await loadModule(DIRECTION_CHANGES);
+    const changes = directionChanges(leftToRight, root);
     const styles = window.document.getElementById(STYLE_SHEET.id);
     const sheet = /** @type {CSSStyleSheet | undefined} */ (
       /** @type {HTMLStyleElement | null} */ (styles)?.sheet
     );
     if (!sheet) throw new Error("The app drew without react-native-web's style sheet.");
-    return { markup: root.innerHTML, rules: Array.from(sheet.cssRules, (rule) => rule.cssText) };
+    return {
+      markup,
+      rules: Array.from(sheet.cssRules, (rule) => rule.cssText),
+      directionChanges: changes,
+    };
   } finally {
     window.close();
   }
 }
 
 /**
- * Prerenders the export in `dir`; `policy: false` leaves the policy out (a
- * development build's own tools use inline styles and a dev-server socket).
- * @param {string} dir
- * @param {{ policy?: boolean }} [options]
+ * Reports `tag` as the browser's only language, as a browser does when its
+ * user changes languages, and waits until the app has drawn the notice right
+ * to left.
+ * @param {import('jsdom').DOMWindow} window
+ * @param {HTMLElement} root
+ * @param {string} tag
+ * @param {string[]} errors  what the page has reported so far
  */
-export async function prerender(dir, { policy: withPolicy = true } = {}) {
+async function switchLanguage(window, root, tag, errors) {
+  const { navigator } = window;
+  Object.defineProperty(navigator, 'language', { configurable: true, get: () => tag });
+  Object.defineProperty(navigator, 'languages', { configurable: true, get: () => [tag] });
+  const turned = () => root.querySelector('[dir="rtl"]') !== null;
+  await new Promise((resolve, reject) => {
+    const observer = new window.MutationObserver(() => {
+      if (turned() || errors.length > 0) done();
+    });
+    const limit = setTimeout(done, RENDER_LIMIT_MS);
+    function done() {
+      observer.disconnect();
+      clearTimeout(limit);
+      if (errors.length > 0)
+        reject(new Error(`The app failed on a change of language:\n${errors.join('\n')}`));
+      else if (turned()) resolve(undefined);
+      else
+        reject(new Error(`The app drew nothing right to left within ${RENDER_LIMIT_MS / 1000} s.`));
+    }
+    observer.observe(root, { attributes: true, childList: true, subtree: true });
+    window.dispatchEvent(new window.Event('languagechange'));
+  });
+}
+
+/**
+ * Prerenders the export in `dir`: for production, the page with its one
+ * script in place of the bundle, under the policy; with `dev`, the page keeps
+ * its bundle, which hydrates the markup, and has no policy (a development
+ * build's own tools use inline styles and a dev-server socket).
+ * @param {string} dir
+ * @param {{ dev?: boolean }} [options]
+ * @returns {Promise<{ bytes: number, policy: string | null, bundleUrls: string[] }>}
+ */
+export async function prerender(dir, { dev = false } = {}) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   // The bundle's scripts, in the order they run, in one run of tags.
@@ -128,10 +183,13 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
   if (!bundleTags)
     throw new Error(`${file} has no deferred bundle script to start from (prerendered already?).`);
   const urls = [...bundleTags[0].matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
-  const inlineScript = await pageScript(urls);
   const basePath = basePathOf(urls[0]);
   const bundle = urls.map((url) => readFileSync(join(dir, url.slice(basePath.length)), 'utf8'));
-  const { markup, rules } = await renderInNode(html, bundle, `http://127.0.0.1${basePath}`);
+  const { markup, rules, directionChanges } = await renderInNode(
+    html,
+    bundle,
+    `http://127.0.0.1${basePath}`,
+  );
 
   const styleSheet = rules.join('');
   if (!html.includes(PULSE_MARKER))
@@ -143,14 +201,17 @@ export async function prerender(dir, { policy: withPolicy = true } = {}) {
       /<meta charset="[^"]*"\s*\/?>/i,
       (charset) => `${charset}\n    <style id="${STYLE_SHEET.id}">${styleSheet}</style>`,
     )
-    .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-    .replace(bundleTags[0], `<script>${inlineScript}</script>`);
-  const page = withPolicy ? withPolicyMeta(filled) : filled;
+    .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+  const page = dev
+    ? filled
+    : withPolicyMeta(
+        filled.replace(bundleTags[0], `<script>${await pageScript(directionChanges)}</script>`),
+      );
   const policy = policyOfPage(page);
   if (!page.includes(markup))
     throw new Error(`${file} has no empty <div id="root"></div> to fill.`);
   writeFileSync(file, page);
-  return { bytes: Buffer.byteLength(page), policy };
+  return { bytes: Buffer.byteLength(page), policy, bundleUrls: urls };
 }
 
 /** The sub-path the export was built for, read from its bundle's URL ("/admin/_expo/…"). */
@@ -162,7 +223,7 @@ function basePathOf(bundleUrl) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const dir = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
-  prerender(dir, { policy: !args.includes('--no-policy') }).then(
+  prerender(dir, { dev: args.includes('--dev') }).then(
     ({ bytes }) => console.log(`Prerendered ${join(dir, 'index.html')} (${bytes} bytes).`),
     (error) => {
       console.error(`Prerendering ${dir} failed: ${error.message}`);

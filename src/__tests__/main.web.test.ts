@@ -15,8 +15,7 @@ describe('start-up on the web', () => {
 
     act(() => main());
 
-    // The start runs in a chain of short tasks before React renders: the tasks
-    // run, within a bound, until the bar is there.
+    // React renders the root as a transition: its tasks run, within a bound, until the bar is there.
     const bar = () => root.querySelector('[role=progressbar]');
     for (let turn = 0; turn < 500 && !bar(); turn += 1) {
       await act(() => new Promise((resolve) => setTimeout(resolve, 10)));

@@ -12,14 +12,8 @@ export interface RootFaults {
 /**
  * Starts `App` as the root of the user interface. `_faults` is for a root
  * that can outlive its tree: a native root that loses it is a fatal error, so
- * the app's own boundary is the last word there. `_warmUps` are for a start
- * split into short tasks, which a native app, starting behind its splash
- * screen, has no need of.
+ * the app's own boundary is the last word there.
  */
-export function startAppRoot(
-  App: ComponentType,
-  _faults: RootFaults,
-  _warmUps: readonly (() => unknown)[] = [],
-): void {
+export function startAppRoot(App: ComponentType, _faults: RootFaults): void {
   registerRootComponent(App);
 }

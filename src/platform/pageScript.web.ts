@@ -1,12 +1,39 @@
-// The page's one inline script, ahead of the app's own: the page's back guard,
-// from the first paint, then the start of the app's script. The export builds
-// this module, with what it imports, into the page (scripts/build/page-scripts.mjs),
-// with `APP_SCRIPT_URLS` set to the URLs of the bundle's parts.
-import { startEarlyBackGuard } from '@lib/routing/pageScript';
+// The production page's one script: the page is the notice the export drew
+// from the app, and this is all that runs on it. It guards back from the first
+// paint, turns the notice's direction after a change of the browser's
+// language, collapses a picture that fails, and makes the page a named stop
+// while it scrolls; the bar's motion is the page's CSS. The export builds this module, with what it imports, into the page
+// (scripts/build/page-scripts.mjs), with `DIRECTION_CHANGES` found from the
+// app's two renders (./directionChanges.ts).
+import { followTextDirection, startEarlyBackGuard } from '@lib/routing/pageScript';
 
-import { loadAppScripts } from './appScripts.web';
+import { Intl } from '../data/intl';
+import { collapseWhenFailed } from '../ui/components/failedPicture';
+import { followScrollStop } from '../ui/components/scrollStop';
+import { applyDirection, type DirectionChange } from './directionChanges';
 
-declare const APP_SCRIPT_URLS: readonly string[];
+declare const DIRECTION_CHANGES: readonly DirectionChange[];
 
-startEarlyBackGuard();
-loadAppScripts(APP_SCRIPT_URLS);
+const root = document.getElementById('root');
+const parts: (() => void)[] = [
+  startEarlyBackGuard,
+  () =>
+    root && followTextDirection((direction) => applyDirection(root, DIRECTION_CHANGES, direction)),
+  () => {
+    const picture = root?.querySelector('img');
+    if (picture) collapseWhenFailed(picture);
+  },
+  () => {
+    const page = root?.querySelector('main');
+    if (page) followScrollStop(page, new Intl('en').appName);
+  },
+];
+// A part that fails (a browser that lacks or breaks what it uses) leaves the
+// others running, and the notice as it is.
+for (const part of parts) {
+  try {
+    part();
+  } catch {
+    // Nothing to act on.
+  }
+}

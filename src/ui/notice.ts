@@ -1,10 +1,13 @@
 // The update notice, defined once: its geometry and its motion. The page, the
-// plain notice after a fault and the CSS the export writes into the page for
-// the time before the script all read these names. It imports nothing, so
+// plain notice after a fault and the CSS the export writes into the page all
+// read these names. It imports nothing, so
 // that the export can load it in Node.
 
 /** The picture's width; its height follows from its aspect ratio. */
 export const PICTURE_WIDTH = 80;
+
+/** A picture that fails to load keeps its width and takes no height: bar and line stay in place. */
+export const FAILED_PICTURE_HEIGHT = 0;
 
 /** The least height of the bar's track. */
 export const BAR_HEIGHT = 5;

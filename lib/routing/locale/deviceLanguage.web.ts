@@ -1,29 +1,19 @@
 import { useSyncExternalStore } from 'react';
 
-/**
- * The browser's preferred language tags, most preferred first. An extension
- * may override what the browser says with anything: only strings are tags.
- */
-export function deviceLanguageTags(): string[] {
-  if (typeof navigator === 'undefined') return [];
-  const { languages, language } = navigator as { languages?: unknown; language?: unknown };
-  const tags = Array.isArray(languages) ? languages.filter(isTag) : [];
-  return tags.length > 0 ? tags : [language].filter(isTag);
-}
+import { browserLanguageTags, firstBrowserLanguageTag } from './browserLanguages';
 
-const isTag = (value: unknown): value is string => typeof value === 'string';
+/** The browser's preferred language tags, most preferred first. */
+export const deviceLanguageTags = browserLanguageTags;
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('languagechange', onChange);
   return () => window.removeEventListener('languagechange', onChange);
 }
 
-const firstTag = (): string | null => deviceLanguageTags()[0] ?? null;
-
 /**
  * The browser's first language tag, rendering again on every `languagechange`.
  * Hydration reads the same live tag: it is only compared, never drawn.
  */
 export function useDeviceLanguageTag(): string | null {
-  return useSyncExternalStore(subscribe, firstTag, firstTag);
+  return useSyncExternalStore(subscribe, firstBrowserLanguageTag, firstBrowserLanguageTag);
 }

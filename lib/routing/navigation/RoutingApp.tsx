@@ -4,7 +4,8 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { useChangedDeviceLanguage } from '../locale/changedLanguage';
 import { deviceLanguageTags } from '../locale/deviceLanguage';
-import { resolveLocale, textDirectionOf, type AppLocale } from '../locale/locale';
+import { textDirectionAfter } from '../locale/languageChange';
+import { resolveLocale, type AppLocale } from '../locale/locale';
 import { setLogEnabled, withLogEnabled } from '../registry/log';
 import type { PageEntry } from './page';
 import { NavigationRoot } from './NavigationRoot';
@@ -62,9 +63,7 @@ export function RoutingApp<Theme extends MD3Theme>({
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
   const themeInForce = dark && darkTheme ? darkTheme : theme;
 
-  // Left to right until the device's language changes while the app runs.
-  const changedLanguage = useChangedDeviceLanguage();
-  const textDirection = changedLanguage === null ? 'ltr' : textDirectionOf(changedLanguage);
+  const textDirection = textDirectionAfter(useChangedDeviceLanguage());
   const localeInForce = useMemo(
     () => locale ?? resolveLocale(deviceLanguageTags(), supportedLocales),
     [locale, supportedLocales],

@@ -2,6 +2,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
+import { FAILED_PICTURE_HEIGHT } from '../notice';
+import { hasFailedToLoad } from './failedPicture';
 import type { PictureProps } from './Picture';
 import { sourceObject } from './sourceObject';
 import { styleSheetOf } from './styleSheetOf';
@@ -16,10 +18,10 @@ export function Picture({ source, width, height: fullHeight }: PictureProps) {
   const [failed, setFailed] = useState(false);
   // A prerendered picture may have failed before this script could listen.
   const noticeEarlyFailure = useCallback((element: HTMLImageElement | null) => {
-    if (element?.complete && element.naturalWidth === 0) setFailed(true);
+    if (element && hasFailedToLoad(element)) setFailed(true);
   }, []);
 
-  const height = failed ? 0 : fullHeight;
+  const height = failed ? FAILED_PICTURE_HEIGHT : fullHeight;
   const size = styleSheetOf({ box: { width, height } });
   return createElement('img', {
     ref: noticeEarlyFailure,

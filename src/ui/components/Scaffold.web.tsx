@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Repository } from '../../data/repository';
 import { useAppTheme } from '../../data/theme';
+import { overflows, scrollStop } from './scrollStop';
 import { styleSheetOf } from './styleSheetOf';
 
 /**
@@ -22,17 +23,13 @@ export function Scaffold({ children }: { children: ReactNode }) {
   const [contentHeight, setContentHeight] = useState(0);
   const height = (set: (value: number) => void) => (event: LayoutChangeEvent) =>
     set(event.nativeEvent.layout.height);
-  // Half a pixel of slack: zoomed layouts round.
-  const scrolls = contentHeight > pageHeight + 0.5;
+  const scrolls = overflows(pageHeight, contentHeight);
   return (
     <View
       role="main"
       style={[styles.page, colours.page]}
       onLayout={height(setPageHeight)}
-      {...(scrolls && {
-        tabIndex: 0,
-        'aria-label': Repository.instance.intl.appName,
-      })}
+      {...(scrolls && scrollStop(Repository.instance.intl.appName))}
     >
       <View style={styles.content} onLayout={height(setContentHeight)}>
         {children}
