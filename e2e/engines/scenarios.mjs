@@ -13,6 +13,7 @@ import {
   PAGE_BEFORE,
   PRESSES,
   READ_BACKS_CANCELLED,
+  READ_ESCAPES_HEARD,
   READ_LANDINGS_ON_TOP,
   RECORDED_ERRORS,
   startSite,
@@ -182,11 +183,19 @@ function session(driver, site) {
 
     /**
      * A person's click on the page: its first activation. Escape first (no activation in
-     * any engine): Firefox takes a click to close the menu bar that Alt+Left can leave open.
+     * any engine), until the page hears one: Firefox drops a document's input in its
+     * first moments on screen (its delay on user input, against clicks meant for the page
+     * before), and takes a click to close the menu bar that Alt+Left can leave open.
      */
     async clickThePage() {
       const before = (await standing())?.length;
-      pressKey('Escape');
+      await waitUntil(
+        async () => {
+          pressKey('Escape');
+          return Number(await read(READ_ESCAPES_HEARD)) > 0;
+        },
+        { what: 'the page to hear a key' },
+      );
       click(places.page);
       // The guard writes its entries in the click's activation.
       await waitUntil(async () => (await standing())?.onTop === true, {

@@ -74,8 +74,21 @@ const BACKS_CANCELLED_COUNTER = `(function () {
 /** In the page: how many backs of the browser's own the page cancelled. */
 export const READ_BACKS_CANCELLED = `Number(sessionStorage.getItem('${BACKS_CANCELLED_KEY}') || 0)`;
 
+/**
+ * For the page: counts the Escape keys this document heard. Escape is a real key that
+ * grants no activation in any engine, so a test can press it until the document has
+ * one, and then knows the browser hands the document its input.
+ */
+const ESCAPES_HEARD_COUNTER = `addEventListener('keydown', function (event) {
+  if (event.key === 'Escape') window.testEscapesHeard = (window.testEscapesHeard || 0) + 1;
+}, true);
+`;
+
+/** In the page: how many Escape keys this document heard. */
+export const READ_ESCAPES_HEARD = 'window.testEscapesHeard || 0';
+
 // Errors are kept in sessionStorage, so that they survive the page being left and opened again.
-const RECORDER_SOURCE = `${LANDING_COUNTER}${HISTORY_CALL_COUNTER}${BACKS_CANCELLED_COUNTER}(function () {
+const RECORDER_SOURCE = `${LANDING_COUNTER}${HISTORY_CALL_COUNTER}${BACKS_CANCELLED_COUNTER}${ESCAPES_HEARD_COUNTER}(function () {
   var KEY = 'testPageErrors';
   function record(text) {
     var all = JSON.parse(sessionStorage.getItem(KEY) || '[]');
