@@ -385,6 +385,19 @@ const ROWS: Row[] = [
     { budget: spent('writes', 30) },
     { act: { type: 'nothing' }, memory: { budget: spent('writes', 10) } },
   ],
+  // A budget whose time is ahead of now (a clock set back, a record forged by a page
+  // of the origin) gives back from now on, or a spent one would never come back.
+  [
+    'a landing below the top, the steps spent until long after now: waits one call from now',
+    below(0),
+    landing,
+    { budget: withCalls('steps', { calls: 0, at: 8.64e15 }) },
+    {
+      act: { type: 'wait', until: NOW + STEPS.everyMs },
+      tell: true,
+      memory: { budget: withCalls('steps', { calls: 0, at: NOW }) },
+    },
+  ],
   [
     'a step refused: counts as one that did not land, its check due as before',
     below(3),
@@ -400,6 +413,14 @@ describe('the guard decides', () => {
     const { memory: expectedMemory, ...rest } = expected;
     expect(answer).toMatchObject({ tell: false, cancel: false, ...rest });
     if (expectedMemory) expect(answer.memory).toMatchObject(expectedMemory);
+  });
+
+  it('steps once the wait a spent budget from the future asked for is over', () => {
+    const future = withCalls('steps', { calls: 0, at: 8.64e15 });
+    const first = decide(below(0), landing, { ...guarded, budget: future }, NOW);
+    expect(first.act).toEqual({ type: 'wait', until: NOW + STEPS.everyMs });
+    const woken = decide(below(0), wake, first.memory, NOW + STEPS.everyMs);
+    expect(woken.act).toMatchObject({ type: 'step', by: E });
   });
 
   it.each([

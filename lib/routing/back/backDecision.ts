@@ -9,6 +9,7 @@ import {
   affordableAt,
   bucketAt,
   refund,
+  sinceNoLaterThan,
   spend,
   type Budget,
   type CallKind,
@@ -95,9 +96,10 @@ const isBelowTop = ({ depth, top }: Standing) => depth !== null && depth < top;
 export function decide(
   standing: Standing,
   event: GuardEvent,
-  memory: GuardMemory,
+  remembered: GuardMemory,
   now: number,
 ): GuardAnswer {
+  const memory = { ...remembered, budget: sinceNoLaterThan(remembered.budget, now) };
   const answer = (act: GuardAct, after: Partial<GuardMemory> = {}): GuardAnswer => ({
     act,
     tell: false,
