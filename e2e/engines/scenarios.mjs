@@ -424,11 +424,9 @@ export const SEQUENCES = [
       await s.reloadWithoutActivation();
       await holdsOnItsEntries(s, way, entries);
       if (did === 'full') {
-        assert.equal(
-          await s.read(`sessionStorage.getItem(${recordKey('/')})`),
-          null,
-          'a record kept',
-        );
+        // Not the record itself: a driver reads null as nothing.
+        const kept = await s.read(`sessionStorage.getItem(${recordKey('/')}) !== null`);
+        assert.equal(kept, false, 'a record kept in the full storage');
       }
     },
   })),

@@ -35,9 +35,10 @@ const PROBE_STEPS = 150;
 /**
  * In a plain page (a document of its own: WebKit counts a document's calls): one
  * write, PROBE_STEPS steps, then writes until WebKit refuses one, all well within
- * 30 s. If WebKit counted the steps, writes would be refused long before 100, or
- * the steps themselves. Answers, as JSON, the steps that landed, the writes taken,
- * what refused the next and how long it all took.
+ * one of its windows. If WebKit counted the steps, writes would be refused long
+ * before 100, or the steps themselves (a `replaceState` beside each step is refused
+ * at the 100th call). Answers, as JSON, the steps that landed, the writes taken,
+ * what refused the next (and WebKit's words) and how long it all took.
  */
 const HISTORY_LIMIT_PROBE = `(() => {
   const started = performance.now();
@@ -56,12 +57,14 @@ const HISTORY_LIMIT_PROBE = `(() => {
     }
     let writes = 1;
     let refused = null;
+    let said = null;
     try {
       for (; writes < 1000; writes++) history.replaceState({ probe: writes }, '');
     } catch (error) {
       refused = error.name;
+      said = error.message;
     }
-    return { steps, writes, refused, ms: performance.now() - started };
+    return { steps, writes, refused, said, ms: performance.now() - started };
   };
   probe().then(
     (result) => (window.testProbe = JSON.stringify(result)),
@@ -75,7 +78,7 @@ runScenarios({
   makeDriver: webkitDriver,
   own: (context) => {
     // The budget pays WebKit's limit from writes alone: this fails if WebKit counts steps too.
-    test(`counts ${PROBE_STEPS} history.go steps apart from its 100 writes in 30 s`, async () => {
+    test(`counts ${PROBE_STEPS} history.go steps apart from its limit of 100 writes`, async () => {
       const { s, driver } = context();
       await driver.open(new URL('/plain-page-one', s.url).href);
       await s.read(HISTORY_LIMIT_PROBE);
@@ -87,7 +90,8 @@ runScenarios({
       });
       const probe = JSON.parse(String(answer));
       console.log(`WebKit's history limit: ${JSON.stringify(probe)}`);
-      assert.ok(probe.ms < 30_000, "the probe ran within one of WebKit's 30-second windows");
+      // WebKitGTK 2.50 words its limit as 100 in 10 s; the budget keeps to 100 in 30 s.
+      assert.ok(probe.ms < 10_000, "the probe ran within one of WebKit's windows");
       assert.deepEqual(
         { steps: probe.steps, writes: probe.writes, refused: probe.refused },
         { steps: PROBE_STEPS, writes: 100, refused: 'SecurityError' },

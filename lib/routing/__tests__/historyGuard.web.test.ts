@@ -313,6 +313,28 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
     },
   );
 
+  // WebKit's list stops growing at 100 entries: each write there shifts the indices
+  // the entries' states carry. Full before the click, or filled by its write.
+  it.each([
+    ['full before the click', 2],
+    ['filled by the click’s write', 10],
+  ])(
+    'knows the entries of an earlier document with the record missing and the list %s',
+    (__, capacity) => {
+      openTab({ capacity });
+      click();
+      expect(tab.length()).toBe(capacity);
+      guard!.end();
+      sessionStorage.clear();
+      startDocument();
+      after(TASK_MS);
+      tab.pressBack(Math.min(3, capacity - 1));
+      after(ALL_SETTLED_MS);
+      expect(tab.left()).toBe(false);
+      expect(depth()).toBe(GUARD_ENTRIES);
+    },
+  );
+
   it('keeps its record under its base path, apart from the pages at the origin’s others', () => {
     guard!.end();
     tab.uninstall();
