@@ -147,6 +147,21 @@ async function firefoxDriver(engine, prefs) {
     async goto(url) {
       await page?.goto(url);
     },
+    async reopenTab({ close, reopen }) {
+      // Another tab keeps the window open once the notice's is closed.
+      const notice = /** @type {import('puppeteer-core').Page} */ (page);
+      const spare = await browser.newPage();
+      await notice.bringToFront();
+      const closed = new Promise((resolve) => notice.once('close', resolve));
+      close();
+      await closed;
+      const opened = new Promise((resolve) => browser.once('targetcreated', resolve));
+      reopen();
+      const target = /** @type {import('puppeteer-core').Target} */ (await opened);
+      page = /** @type {import('puppeteer-core').Page} */ (await target.page());
+      await page.bringToFront();
+      await spare.close();
+    },
     async read(expression) {
       // Unlike puppeteer's evaluate, granting the page no user activation.
       const answer = await bidi('script.evaluate', {

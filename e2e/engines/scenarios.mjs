@@ -37,8 +37,20 @@ import {
  * @property {(expression: string) => Promise<unknown>} read
  * @property {string} contentBox  in the page: `{ left, top, width, height }` of the page's
  *   area on the screen, in X pixels
+ * @property {(keys: TabKeys) => Promise<void>} [reopenTab]  closes the tab and reopens it by
+ *   `keys` (real input: another tab keeps the window), and drives the reopened one
  * @property {() => Promise<void>} quit
  */
+
+/**
+ * A person's keys for the browser's tab: close it, reopen the last one closed.
+ * @typedef {{ close: () => void, reopen: () => void }} TabKeys
+ */
+
+/** What a driver may lack, as rows name it (`needs`). @typedef {'reopenTab'} DriverCan */
+
+/** @type {TabKeys} */
+const TAB_KEYS = { close: () => pressKey('ctrl+w'), reopen: () => pressKey('ctrl+shift+t') };
 
 /** Presses a second at a person's pace: a slow hand to a hand holding the button down. */
 export const HUMAN_PACES = [2, 5, 10, 20];
@@ -125,6 +137,7 @@ function session(driver, site) {
   };
 
   return {
+    engine: driver.engine,
     get url() {
       return noticeUrl;
     },
@@ -211,6 +224,17 @@ function session(driver, site) {
       await waitUntil(async () => (await standing())?.onTop === true, {
         what: `the page's entries written on a click (history.length was ${before})`,
       });
+    },
+
+    /** Closes the tab and reopens it by its keys, and waits for the app in the reopened one. */
+    async reopenTab() {
+      assert.ok(driver.reopenTab, `${driver.engine} cannot reopen a closed tab`);
+      await driver.reopenTab(TAB_KEYS);
+      await waitUntil(async () => (await read(HYDRATED)) === true, {
+        what: 'the app to take the reopened tab over',
+        timeoutMs: 10_000,
+      });
+      places = { ...places, page: await onPage() };
     },
 
     /** Reloads from the page's script, as no user input does, and waits for the new document. */
@@ -377,8 +401,10 @@ async function holdsOnItsEntries(s, way, entries) {
 /**
  * The sequences, each run by every way the engine goes back. `run` fails where
  * the guard lets the page be left.
- * `underSubPath`: on the notice served under the sub-path, beside a page at `/`.
- * @type {{ name: string, underSubPath?: boolean, run: (s: Session, way: BackWay) => Promise<void> }[]}
+ * `underSubPath`: on the notice served under the sub-path, beside a page at `/`; `needs`:
+ * what the engine's driver must have.
+ * @type {{ name: string, underSubPath?: boolean, needs?: DriverCan,
+ *   run: (s: Session, way: BackWay) => Promise<void> }[]}
  */
 export const SEQUENCES = [
   {
@@ -430,6 +456,20 @@ export const SEQUENCES = [
       }
     },
   })),
+  // The tab reopened brings back `history.state` (in Firefox, not the Navigation API's
+  // entry state), and in Chromium only some of the entries: back holds on those.
+  {
+    name: 'after a click, the tab closed and reopened (Ctrl+W, Ctrl+Shift+T): back holds with no new click',
+    needs: 'reopenTab',
+    async run(s, way) {
+      await s.clickThePage();
+      const written = (await s.standing())?.length;
+      await s.reopenTab();
+      const reopened = (await s.standing())?.length;
+      console.log(`${s.engine}: the reopened tab has ${reopened} entries, of ${written} written`);
+      await holdsOnItsEntries(s, way, reopened);
+    },
+  },
   // The record is the base path's: what a page at `/` does to its own keys and to the
   // others' leaves the notice under the sub-path its own.
   ...[
@@ -548,12 +588,22 @@ async function holdAndReport(s, label, way, gapMs) {
  * Runs the table in one engine. `makeDriver` starts its browser (after the X server);
  * `ways` are the backs its window takes from real input; `holdsNot` names the rows
  * (as the tests are named) the guard is known to let leave in this engine, with why: left out of the test command, run by `npm run back-paces`.
+ * `cannot` says why the engine's driver lacks what some rows need, which it then skips.
  * `own` adds the engine's own tests beside the table's, on the same browser.
  * @param {{ engine: string, ways: BackWay[], makeDriver: () => Promise<Driver>,
- *   holdsNot?: Record<string, string>, siteOptions?: Parameters<typeof startSite>[0],
+ *   holdsNot?: Record<string, string>, cannot?: Partial<Record<DriverCan, string>>,
+ *   siteOptions?: Parameters<typeof startSite>[0],
  *   own?: (context: () => { s: Session, driver: Driver }) => void }} options
  */
-export function runScenarios({ engine, ways, makeDriver, holdsNot = {}, siteOptions, own }) {
+export function runScenarios({
+  engine,
+  ways,
+  makeDriver,
+  holdsNot = {},
+  cannot = {},
+  siteOptions,
+  own,
+}) {
   describe(`${engine}: back on the notice, by real input`, () => {
     /** @type {Awaited<ReturnType<typeof startSite>>} */
     let site;
@@ -580,9 +630,10 @@ export function runScenarios({ engine, ways, makeDriver, holdsNot = {}, siteOpti
     /**
      * @param {string} name
      * @param {() => Promise<void>} body
+     * @param {string} [cannotWhy]  why the engine's driver cannot make the row
      */
-    const row = (name, body) => {
-      test(name, { skip: skipUnlessAllRows(holdsNot[name]) }, body);
+    const row = (name, body, cannotWhy) => {
+      test(name, { skip: cannotWhy ?? skipUnlessAllRows(holdsNot[name]) }, body);
     };
 
     // Before any activation the page has no entry of its own: nothing to hold. The
@@ -600,16 +651,20 @@ export function runScenarios({ engine, ways, makeDriver, holdsNot = {}, siteOpti
     for (const way of ways) {
       describe(`by the ${WAY_NAMES[way]}`, () => {
         for (const sequence of SEQUENCES) {
-          row(`${sequence.name} by ${way}`, async () => {
-            if (sequence.underSubPath) {
-              assert.ok(site.subUrl, `dist-sub/ is missing: run \`npm run export:web-sub\``);
-              await s.openNotice(site.subUrl);
-            } else {
-              await s.openNotice();
-            }
-            await sequence.run(s, way);
-            await s.expectNoticeWhole();
-          });
+          row(
+            `${sequence.name} by ${way}`,
+            async () => {
+              if (sequence.underSubPath) {
+                assert.ok(site.subUrl, `dist-sub/ is missing: run \`npm run export:web-sub\``);
+                await s.openNotice(site.subUrl);
+              } else {
+                await s.openNotice();
+              }
+              await sequence.run(s, way);
+              await s.expectNoticeWhole();
+            },
+            sequence.needs && cannot[sequence.needs],
+          );
         }
         for (const perSecond of HUMAN_PACES) {
           row(`holds ${perSecond} presses a second for ${HOLD_MS / 1000} s by ${way}`, async () => {

@@ -76,6 +76,10 @@ runScenarios({
   engine: 'WebKit',
   ways: ['toolbar'],
   makeDriver: webkitDriver,
+  cannot: {
+    reopenTab:
+      "MiniBrowser has no Reopen Closed Tab (nor Duplicate Tab): none of its window's actions",
+  },
   own: (context) => {
     // The budget pays WebKit's limit from writes alone: this fails if WebKit counts steps too.
     test(`counts ${PROBE_STEPS} history.go steps apart from its limit of 100 writes`, async () => {
