@@ -6,7 +6,7 @@
 // capacity, entries gone from
 // under the page while the Navigation API still lists them, a new document on
 // the same entries, the entries' Navigation API state lost (a duplicated or
-// reopened tab), a page restored from the back-forward cache, and Firefox's
+// reopened tab) or the current entry's (a copy of the tab reloaded), a page restored from the back-forward cache, and Firefox's
 // ways with a traversal to an entry by key.
 //   const tab = installSessionHistory({ navigationApi: true });
 // It stands in for `window.history` and, where asked, `window.navigation`;
@@ -315,6 +315,14 @@ export function installSessionHistory({
      */
     loseEntryStates() {
       for (const item of entries) item.navigationState = undefined;
+    },
+    /**
+     * The current entry's state gone, `history.state` and the Navigation API's
+     * alike, those of the others kept: a copy of the tab Chromium reloaded.
+     */
+    loseCurrentState() {
+      current().state = null;
+      current().navigationState = undefined;
     },
     /** The history menu: straight to the entry `at`, as one traversal. */
     jumpTo(at: number) {

@@ -11,6 +11,9 @@ import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../scripts/testing/browser.mjs';
 import { runScenarios } from './scenarios.mjs';
 
+/** How long a tab a click may open has to come: a bound for a click that opened none. */
+const TAB_COMES_MS = 1500;
+
 runScenarios({
   engine: 'Chromium',
   ways: ['toolbar', 'mouse', 'key'],
@@ -64,6 +67,17 @@ runScenarios({
         await follow(await reopened);
         await page?.bringToFront();
         await spare.close();
+      },
+      async duplicateTab(press) {
+        const opened = context.waitForEvent('page', { timeout: TAB_COMES_MS }).catch(() => null);
+        press();
+        const copy = await opened;
+        if (!copy) return false;
+        const original = page;
+        await follow(copy);
+        await copy.bringToFront();
+        await original?.close();
+        return true;
       },
       // The window's border is as wide at the bottom as at its sides.
       contentBox: `{

@@ -39,6 +39,8 @@ import {
  *   area on the screen, in X pixels
  * @property {(keys: TabKeys) => Promise<void>} [reopenTab]  closes the tab and reopens it by
  *   `keys` (real input: another tab keeps the window), and drives the reopened one
+ * @property {(press: () => void) => Promise<boolean>} [duplicateTab]  whether a new tab came
+ *   of `press` (real input) within a moment; if one did, closes the tab and drives the new one
  * @property {() => Promise<void>} quit
  */
 
@@ -47,7 +49,10 @@ import {
  * @typedef {{ close: () => void, reopen: () => void }} TabKeys
  */
 
-/** What a driver may lack, as rows name it (`needs`). @typedef {'reopenTab'} DriverCan */
+/** What a driver may lack, as rows name it (`needs`). @typedef {'reopenTab' | 'duplicateTab'} DriverCan */
+
+/** How far right of the toolbar's back button its Reload is looked for, in X pixels. */
+const RELOAD_ACROSS = [64, 56, 72, 80];
 
 /** @type {TabKeys} */
 const TAB_KEYS = { close: () => pressKey('ctrl+w'), reopen: () => pressKey('ctrl+shift+t') };
@@ -110,6 +115,9 @@ const NOTICE_SHOWN = `[...document.querySelectorAll('#root *')].some(
 function session(driver, site) {
   /** @type {{ toolbar: Point, page: Point }} */
   let places;
+  /** Where a middle click duplicates the tab (the toolbar's Reload), once found. */
+  /** @type {Point | undefined} */
+  let reloadButton;
   /** The page's top edge on the screen when the toolbar was found. */
   let calibratedTop = 0;
   /** The notice the session opened last: the site's, or the one under its sub-path. */
@@ -128,6 +136,30 @@ function session(driver, site) {
   const left = async () => {
     const now = await standing();
     return now !== undefined && now.href !== noticeUrl;
+  };
+  /**
+   * The toolbar's Reload, right of its back button (`toolbar`): found where a middle
+   * click on the second plain page brings a copy of it in a new tab. Fails, naming the
+   * places tried, if none does.
+   * @param {Point} toolbar
+   * @param {(name: string) => string} plain
+   */
+  const findReload = async (toolbar, plain) => {
+    const duplicateTab = /** @type {NonNullable<Driver['duplicateTab']>} */ (driver.duplicateTab);
+    /** @type {Point[]} */
+    const tried = [];
+    for (const across of RELOAD_ACROSS) {
+      const point = { x: toolbar.x + across, y: toolbar.y };
+      tried.push(point);
+      await driver.open(plain('one'));
+      await driver.goto(plain('two'));
+      if (!(await duplicateTab(() => click(point, 2)))) continue;
+      if ((await read('location.pathname')) === '/plain-page-two') return point;
+    }
+    throw new Error(
+      `${driver.engine}: no middle click at ${tried.map(({ x, y }) => `(${x}, ${y})`).join(', ')} ` +
+        'duplicated the tab: the toolbar is not where its Reload was looked for.',
+    );
   };
   /** @returns {Promise<{ left: number, top: number, width: number, height: number }>} */
   const box = async () => JSON.parse(String(await read(`JSON.stringify(${driver.contentBox})`)));
@@ -173,6 +205,7 @@ function session(driver, site) {
       });
       places = { toolbar, page: await onPage() };
       calibratedTop = top;
+      if (driver.duplicateTab) reloadButton = await findReload(toolbar, plain);
     },
 
     /**
@@ -232,6 +265,18 @@ function session(driver, site) {
       await driver.reopenTab(TAB_KEYS);
       await waitUntil(async () => (await read(HYDRATED)) === true, {
         what: 'the app to take the reopened tab over',
+        timeoutMs: 10_000,
+      });
+      places = { ...places, page: await onPage() };
+    },
+
+    /** Duplicates the tab by a middle click on the toolbar's Reload, and waits for the app in the copy. */
+    async duplicateTab() {
+      assert.ok(driver.duplicateTab && reloadButton, `${driver.engine} cannot duplicate a tab`);
+      const point = reloadButton;
+      assert.equal(await driver.duplicateTab(() => click(point, 2)), true, 'a copy of the tab');
+      await waitUntil(async () => (await read(HYDRATED)) === true, {
+        what: 'the app to take the copy of the tab over',
         timeoutMs: 10_000,
       });
       places = { ...places, page: await onPage() };
@@ -468,6 +513,18 @@ export const SEQUENCES = [
       const reopened = (await s.standing())?.length;
       console.log(`${s.engine}: the reopened tab has ${reopened} entries, of ${written} written`);
       await holdsOnItsEntries(s, way, reopened);
+    },
+  },
+  {
+    name: 'after a click, the tab duplicated (a middle click on Reload): back holds with no new click',
+    needs: 'duplicateTab',
+    async run(s, way) {
+      await s.clickThePage();
+      const written = (await s.standing())?.length;
+      await s.duplicateTab();
+      const copied = (await s.standing())?.length;
+      console.log(`${s.engine}: the copy of the tab has ${copied} entries, of ${written} written`);
+      await holdsOnItsEntries(s, way, copied);
     },
   },
   // The record is the base path's: what a page at `/` does to its own keys and to the

@@ -77,8 +77,8 @@ runScenarios({
   ways: ['toolbar'],
   makeDriver: webkitDriver,
   cannot: {
-    reopenTab:
-      "MiniBrowser has no Reopen Closed Tab (nor Duplicate Tab): none of its window's actions",
+    reopenTab: "MiniBrowser has no Reopen Closed Tab: none of its window's actions",
+    duplicateTab: "MiniBrowser has no Duplicate Tab: none of its window's actions",
   },
   own: (context) => {
     // The budget pays WebKit's limit from writes alone: this fails if WebKit counts steps too.

@@ -85,6 +85,41 @@ const ROWS: Row[] = [
       memory: { step: stepUnderWay(3, 0, NOW + RETRY_FIRST_MS), budget: spent('steps', 1) },
     },
   ],
+  [
+    'start on an entry of the page’s without its state (a copy of the tab reloaded): marks it again, with no activation',
+    { depth: E, top: E, unmarked: true },
+    start(),
+    {},
+    { act: { type: 'mark', depth: E }, memory: { budget: spent('writes', 2) } },
+  ],
+  [
+    'a landing below the top on an entry without its state: marks it first',
+    { depth: 3, top: E, unmarked: true },
+    landing,
+    {},
+    { act: { type: 'mark', depth: 3 }, memory: { budget: spent('writes', 2) } },
+  ],
+  [
+    'on an entry without its state, the writes spent: goes on as on its depth',
+    { depth: 3, top: E, unmarked: true },
+    start(),
+    { budget: withCalls('writes', { calls: 1, at: NOW }) },
+    { act: { type: 'step', by: E - 3 } },
+  ],
+  [
+    'a back key on an entry without its state: answered, not marked',
+    { depth: E, top: E, unmarked: true },
+    input(false, true),
+    {},
+    { act: { type: 'nothing' }, tell: true, cancel: true },
+  ],
+  [
+    'a mark refused: its calls back in the budget, not asked again',
+    { depth: E, top: E, unmarked: true },
+    { type: 'refused', kind: 'writes', unmade: 2 },
+    { budget: spent('writes', 2) },
+    { act: { type: 'nothing' }, memory: { budget: full } },
+  ],
   // The user's input.
   [
     'an activation on the top of fewer entries than it keeps: writes the rest',

@@ -313,6 +313,24 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
     },
   );
 
+  // Only the Navigation API lists the entry below; without it, nothing tells.
+  (navigationApi ? it : it.skip)(
+    'knows the entry it stands on for its own when its state is gone (a copy of the tab reloaded), and marks it again',
+    () => {
+      click();
+      guard!.end();
+      tab.loseCurrentState();
+      startDocument();
+      after(TASK_MS);
+      expect(depth()).toBe(GUARD_ENTRIES);
+      tab.pressBack(3);
+      after(ALL_SETTLED_MS);
+      expect(tab.left()).toBe(false);
+      expect(depth()).toBe(GUARD_ENTRIES);
+      expect(holdBack(1000 / HELD_BACKS_PER_S, 10_000)).toBeUndefined();
+    },
+  );
+
   // WebKit's list stops growing at 100 entries: each write there shifts the indices
   // the entries' states carry. Full before the click, or filled by its write.
   it.each([

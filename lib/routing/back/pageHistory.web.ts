@@ -158,10 +158,20 @@ export function readStanding(record: TabRecord): Standing {
     // The entry's own mark first: Firefox hands a page back from its cache
     // with the `history.state` it had when it was hidden, not the entry's.
     const marked = depthOf(current.getState());
-    const depth = marked ?? fromState?.depth ?? null;
-    if (depth === null) return { depth, top: 0 };
     const entries = navigation.entries();
-    if (marked === null) {
+    const known = marked ?? fromState?.depth ?? null;
+    // No state at all, right above one of the page's entries: this document's
+    // entry is the next of them (Chromium reloads a copy of the tab without its state).
+    const below = depthOf(entries[current.index - 1]?.getState());
+    const unmarked =
+      known === null &&
+      current.getState() == null &&
+      window.history.state == null &&
+      below !== null &&
+      below < GUARD_ENTRIES;
+    const depth = unmarked ? below! + 1 : known;
+    if (depth === null) return { depth, top: 0 };
+    if (marked === null && !unmarked) {
       const ahead = entries.length - 1 - current.index;
       return { depth, top: Math.min(GUARD_ENTRIES, depth + Math.max(0, ahead)) };
     }
@@ -170,7 +180,7 @@ export function readStanding(record: TabRecord): Standing {
       if (depthOf(entries[i]!.getState()) !== top + 1) break;
       top += 1;
     }
-    return { depth, top };
+    return unmarked ? { depth, top, unmarked } : { depth, top };
   }
   if (!fromState) return { depth: null, top: 0 };
   // The record's top, less the entries `history.length` shows have gone since;
@@ -232,6 +242,26 @@ export function writeEntries(record: TabRecord, from: number | null, entries: nu
   record.length = history.length;
   keepTabRecord(record);
   return unmade;
+}
+
+/**
+ * Writes the current entry's state again, as the page's `depth` deep, from the
+ * entry below it; answers how many of its calls it did not make.
+ */
+export function markEntry(depth: number): number {
+  const navigation = navigationApi();
+  const index = navigation?.currentEntry?.index ?? -1;
+  const below = entryOf(navigation?.entries()[index - 1]?.getState());
+  const { length } = window.history;
+  const base = below?.base ?? length - 1 - depth;
+  const state = guardState(depth, base, below?.write ?? { top: depth, length, full: false });
+  try {
+    window.history.replaceState(state, '');
+  } catch {
+    return CALLS_PER_ENTRY;
+  }
+  markForEntries(state);
+  return 0;
 }
 
 // The Navigation API lists entries with their own state, not `history.state`:
