@@ -415,6 +415,9 @@ const STORAGE_CHANGES = [
   { name: 'session storage filled to its quota', does: FILL_STORAGE, did: 'full' },
 ];
 
+/** In the page: whether the current entry has its Navigation API state (the guard's mark). */
+const ENTRY_STATE_KEPT = `window.navigation ? (navigation.currentEntry.getState() == null ? 'gone' : 'kept') : 'none'`;
+
 /** Back at a person's pace after a new document: so many presses, so many a second. */
 const NEW_DOCUMENT_BACKS = { times: PRESSES, perSecond: 5 };
 
@@ -511,7 +514,10 @@ export const SEQUENCES = [
       const written = (await s.standing())?.length;
       await s.reopenTab();
       const reopened = (await s.standing())?.length;
-      console.log(`${s.engine}: the reopened tab has ${reopened} entries, of ${written} written`);
+      console.log(
+        `${s.engine}: the reopened tab has ${reopened} entries, of ${written} written; ` +
+          `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
+      );
       await holdsOnItsEntries(s, way, reopened);
     },
   },
@@ -523,7 +529,10 @@ export const SEQUENCES = [
       const written = (await s.standing())?.length;
       await s.duplicateTab();
       const copied = (await s.standing())?.length;
-      console.log(`${s.engine}: the copy of the tab has ${copied} entries, of ${written} written`);
+      console.log(
+        `${s.engine}: the copy of the tab has ${copied} entries, of ${written} written; ` +
+          `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
+      );
       await holdsOnItsEntries(s, way, copied);
     },
   },
