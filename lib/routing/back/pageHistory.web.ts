@@ -25,7 +25,7 @@ export const GUARD_BASE_KEY = 'backGuardBase';
  * whether the list was full then (it did not grow: WebKit's stops at 100 entries,
  * and each write there shifts the indices of those left).
  */
-export const GUARD_WRITE_KEY = 'backGuardWrite';
+const GUARD_WRITE_KEY = 'backGuardWrite';
 
 /** The prefix of the tab's session storage key that keeps the guard's budget, the page's base path after it. */
 export const GUARD_STORAGE_KEY = 'backGuard:';
