@@ -314,15 +314,22 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
   );
 
   // Only the Navigation API lists the entry below; without it, nothing tells.
-  (navigationApi ? it : it.skip)(
-    'knows the entry it stands on for its own when its state is gone (a copy of the tab reloaded), and marks it again',
-    () => {
+  (navigationApi ? it.each : it.skip.each)([
+    ['on the top', 0],
+    ['below the top', 3],
+  ])(
+    'knows the entry it stands on for its own when its state is gone (a copy of the tab reloaded) %s, marks it again and steps up before any input',
+    (__, backsBefore) => {
       click();
       guard!.end();
+      tab.pressBack(backsBefore);
+      after(TASK_MS);
       tab.loseCurrentState();
-      startDocument();
+      // The page's own guard, before any app subscribes (or with none).
+      guard = historyGuard();
       after(TASK_MS);
       expect(depth()).toBe(GUARD_ENTRIES);
+      guard.subscribe(heard);
       tab.pressBack(3);
       after(ALL_SETTLED_MS);
       expect(tab.left()).toBe(false);

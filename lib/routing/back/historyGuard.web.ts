@@ -139,6 +139,8 @@ function createHistoryGuard(): HistoryGuard {
     const { kind, unmade } = carryOut(act);
     if (answer.tell) subscribers.forEach((onBack) => onBack());
     if (unmade > 0) handle({ type: 'refused', kind, unmade });
+    // An entry marked again is one of the page's like any other: history as it stands now.
+    else if (act.type === 'mark') start();
   }
 
   const onInput = (event: Event) =>
