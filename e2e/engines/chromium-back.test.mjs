@@ -3,16 +3,39 @@
 // table of sequences and paces is scenarios.mjs's; what is Chromium's own alone
 // (its extension's back, touch, the script arriving late) is in e2e/back.spec.ts.
 //   node --test e2e/engines/chromium-back.test.mjs   (needs dist/)
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../../scripts/testing/browser.mjs';
+import { chromiumSavedTabs } from './savedSessions.mjs';
 import { runScenarios } from './scenarios.mjs';
+import { waitUntil } from './site.mjs';
 
 /** How long a tab a click may open has to come: a bound for a click that opened none. */
 const TAB_COMES_MS = 1500;
+
+/** How long Chromium may take to save a tab's change to its session file (it batches its writes). */
+const SESSION_SAVED_MS = 15_000;
+
+/**
+ * The browser process of the Chromium on `profile` (not one of its renderers or helpers):
+ * Playwright names no process for a persistent context.
+ * @param {string} profile
+ */
+async function browserProcess(profile) {
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const args = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    if (
+      args.includes(`--user-data-dir=${profile}`) &&
+      !args.some((arg) => arg.startsWith('--type='))
+    )
+      return Number(pid);
+  }
+  throw new Error(`No Chromium runs on ${profile}`);
+}
 
 runScenarios({
   engine: 'Chromium',
@@ -21,12 +44,22 @@ runScenarios({
     // A profile of the test's own: Chromium reopens a closed tab only outside the
     // contexts Playwright makes apart, in the browser's own.
     const profile = await mkdtemp(join(tmpdir(), 'korvane-chromium-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      ...chromiumLaunchOptions(),
-      headless: false,
-      // The window's own size: no emulated viewport between the page and the X events.
-      viewport: null,
-    });
+    // "Continue where you left off": the next start restores the last session, as a
+    // person's profile set so does after a crash. Written before the first start, as
+    // Chromium writes its own preferences only seconds after it.
+    await mkdir(join(profile, 'Default'));
+    await writeFile(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ session: { restore_on_startup: 1 } }),
+    );
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        ...chromiumLaunchOptions(),
+        headless: false,
+        // The window's own size: no emulated viewport between the page and the X events.
+        viewport: null,
+      });
+    let context = await launch();
     /** @type {import('playwright-core').Page | undefined} */
     let page = context.pages()[0];
     /** @type {import('playwright-core').CDPSession | undefined} */
@@ -78,6 +111,30 @@ runScenarios({
         await copy.bringToFront();
         await original?.close();
         return true;
+      },
+      async crashAndRestore({ url, length }) {
+        await waitUntil(
+          async () =>
+            (await chromiumSavedTabs(profile)).some(
+              (tab) => tab.url === url && tab.index === length,
+            ),
+          {
+            what: `the tab at ${url} on entry ${length}, in the session file`,
+            timeoutMs: SESSION_SAVED_MS,
+          },
+        );
+        const crashed = context.waitForEvent('close');
+        process.kill(await browserProcess(profile), 'SIGKILL');
+        await crashed;
+        context = await launch();
+        /** @type {import('playwright-core').Page | undefined} */
+        let restored;
+        await waitUntil(
+          async () => (restored = context.pages().find((tab) => tab.url() === url)) !== undefined,
+          { what: `the restored tab at ${url}`, timeoutMs: 10_000 },
+        );
+        await follow(/** @type {import('playwright-core').Page} */ (restored));
+        await page?.bringToFront();
       },
       // The window's border is as wide at the bottom as at its sides.
       contentBox: `{

@@ -41,7 +41,15 @@ import {
  *   `keys` (real input: another tab keeps the window), and drives the reopened one
  * @property {(press: () => void) => Promise<boolean>} [duplicateTab]  whether a new tab came
  *   of `press` (real input) within a moment; if one did, closes the tab and drives the new one
+ * @property {(tab: SavedTabWanted) => Promise<void>} [crashAndRestore]  once the profile has
+ *   saved `tab` on disk, kills the browser as a crash does (SIGKILL), starts it again on the
+ *   same profile so that it restores the session, and drives the restored tab
  * @property {() => Promise<void>} quit
+ */
+
+/**
+ * The tab a crash must find saved: its current entry's `url`, the `length` of history there.
+ * @typedef {{ url: string, length: number }} SavedTabWanted
  */
 
 /**
@@ -49,7 +57,10 @@ import {
  * @typedef {{ close: () => void, reopen: () => void }} TabKeys
  */
 
-/** What a driver may lack, as rows name it (`needs`). @typedef {'reopenTab' | 'duplicateTab'} DriverCan */
+/**
+ * What a driver may lack, as rows name it (`needs`).
+ * @typedef {'reopenTab' | 'duplicateTab' | 'crashAndRestore'} DriverCan
+ */
 
 /** How far right of the toolbar's back button its Reload is looked for, in X pixels. */
 const RELOAD_ACROSS = [64, 56, 72, 80];
@@ -280,6 +291,30 @@ function session(driver, site) {
         timeoutMs: 10_000,
       });
       places = { ...places, page: await onPage() };
+    },
+
+    /**
+     * Crashes the browser once it has saved the tab on `length` entries, and waits for
+     * the app in the tab its session restore brings back. The window is a new one: the
+     * toolbar's places move with the page's.
+     * @param {number} length
+     */
+    async crashAndRestore(length) {
+      assert.ok(driver.crashAndRestore, `${driver.engine} cannot restore a crashed session`);
+      const was = await box();
+      const document = await read('performance.timeOrigin');
+      await driver.crashAndRestore({ url: noticeUrl, length });
+      await waitUntil(async () => (await read(HYDRATED)) === true, {
+        what: 'the app to take the restored tab over',
+        timeoutMs: 10_000,
+      });
+      assert.notEqual(await read('performance.timeOrigin'), document, 'a new document of the page');
+      const now = await box();
+      /** @param {Point} point */
+      const moved = ({ x, y }) => ({ x: x + now.left - was.left, y: y + now.top - was.top });
+      places = { toolbar: moved(places.toolbar), page: await onPage() };
+      if (reloadButton) reloadButton = moved(reloadButton);
+      calibratedTop = now.top;
     },
 
     /** Reloads from the page's script, as no user input does, and waits for the new document. */
@@ -534,6 +569,23 @@ export const SEQUENCES = [
           `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
       );
       await holdsOnItsEntries(s, way, copied);
+    },
+  },
+  // The session restored after a crash brings back `history.state` (in Firefox, not the
+  // Navigation API's entry state), and in Chromium only some of the entries.
+  {
+    name: 'after a click, the browser crashed and its session restored: back holds with no new click',
+    needs: 'crashAndRestore',
+    async run(s, way) {
+      await s.clickThePage();
+      const written = /** @type {number} */ ((await s.standing())?.length);
+      await s.crashAndRestore(written);
+      const restored = (await s.standing())?.length;
+      console.log(
+        `${s.engine}: the restored tab has ${restored} entries, of ${written} written; ` +
+          `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
+      );
+      await holdsOnItsEntries(s, way, restored);
     },
   },
   // The record is the base path's: what a page at `/` does to its own keys and to the
