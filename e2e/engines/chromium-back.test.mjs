@@ -9,15 +9,12 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../../scripts/testing/browser.mjs';
-import { chromiumSavedTabs } from './savedSessions.mjs';
+import { chromiumSavedTabs, untilSaved } from './savedSessions.mjs';
 import { runScenarios } from './scenarios.mjs';
 import { waitUntil } from './site.mjs';
 
 /** How long a tab a click may open has to come: a bound for a click that opened none. */
 const TAB_COMES_MS = 1500;
-
-/** How long Chromium may take to save a tab's change to its session file (it batches its writes). */
-const SESSION_SAVED_MS = 15_000;
 
 /**
  * The browser process of the Chromium on `profile` (not one of its renderers or helpers):
@@ -113,16 +110,7 @@ runScenarios({
         return true;
       },
       async crashAndRestore({ url, length }) {
-        await waitUntil(
-          async () =>
-            (await chromiumSavedTabs(profile)).some(
-              (tab) => tab.url === url && tab.index === length,
-            ),
-          {
-            what: `the tab at ${url} on entry ${length}, in the session file`,
-            timeoutMs: SESSION_SAVED_MS,
-          },
-        );
+        await untilSaved(() => chromiumSavedTabs(profile), { url, length });
         const crashed = context.waitForEvent('close');
         process.kill(await browserProcess(profile), 'SIGKILL');
         await crashed;

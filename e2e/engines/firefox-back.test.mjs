@@ -13,7 +13,7 @@ import { launch } from 'puppeteer-core';
 
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
 import { pressBackStorm, STORM, stormFigures } from '../backPresses.mjs';
-import { firefoxSavedTabs } from './savedSessions.mjs';
+import { firefoxSavedTabs, untilSaved } from './savedSessions.mjs';
 import { HOLD_MS, runScenarios, skipUnlessAllRows } from './scenarios.mjs';
 import { GUARD_ENTRIES, PAGE_BEFORE, waitUntil } from './site.mjs';
 import { click, pressBack } from './xinput.mjs';
@@ -22,9 +22,6 @@ const FIREFOX = firefoxPath();
 
 /** How long a tab a click may open has to come: a bound for a click that opened none. */
 const TAB_COMES_MS = 1500;
-
-/** How long Firefox may take to save a tab's change to its session file, at the interval set below. */
-const SESSION_SAVED_MS = 15_000;
 
 const STORM_NAME = `holds back pressed every ${STORM.pressGapMs.join('–')} ms from the page's first paint, over ${STORM.loads} loads`;
 
@@ -218,14 +215,7 @@ async function firefoxDriver(engine, prefs) {
       return answer?.result?.type === 'success' ? answer.result.result.value : undefined;
     },
     async crashAndRestore({ url, length }) {
-      await waitUntil(
-        async () =>
-          (await firefoxSavedTabs(profile)).some((tab) => tab.url === url && tab.index === length),
-        {
-          what: `the tab at ${url} on entry ${length}, in the session file`,
-          timeoutMs: SESSION_SAVED_MS,
-        },
-      );
+      await untilSaved(() => firefoxSavedTabs(profile), { url, length });
       const crashed = new Promise((resolve) => browser.once('disconnected', resolve));
       browser.process()?.kill('SIGKILL');
       await crashed;

@@ -4,6 +4,11 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { waitUntil } from './site.mjs';
+
+/** How long a browser may take to save a tab's change (both batch their writes). */
+const SAVED_MS = 15_000;
+
 /**
  * A tab as saved: its current entry (`url`, 1-based `index`) and how many entries it has.
  * @typedef {{ url: string, index: number, entries: number }} SavedTab
@@ -44,6 +49,19 @@ export function decodeLz4Block(input, size) {
   }
   if (out !== size) throw new Error(`LZ4: ${out} bytes decoded, the header says ${size}`);
   return output;
+}
+
+/**
+ * Waits until `savedTabs` (one of the readers below, on a profile) holds the tab at
+ * `url` on entry `length`: the tab as history stands in it, saved.
+ * @param {() => Promise<SavedTab[]>} savedTabs
+ * @param {{ url: string, length: number }} tab
+ */
+export function untilSaved(savedTabs, { url, length }) {
+  return waitUntil(
+    async () => (await savedTabs()).some((saved) => saved.url === url && saved.index === length),
+    { what: `the tab at ${url} on entry ${length}, in the saved session`, timeoutMs: SAVED_MS },
+  );
 }
 
 const MOZLZ4_MAGIC = Buffer.from('mozLz40\0', 'binary');
