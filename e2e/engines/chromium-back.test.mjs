@@ -17,6 +17,22 @@ import { waitUntil } from './site.mjs';
 const TAB_COMES_MS = 1500;
 
 /**
+ * Marks `profile`'s last exit as clean. Once Chromium has recorded a start (seconds
+ * after it), a crash keeps it from restoring the session at the next start, whatever
+ * the profile's setting: it offers a Restore instead, which it did not show under
+ * Playwright. Cleared, the setting restores the session file the crash left.
+ * @param {string} profile
+ */
+async function forgetTheCrash(profile) {
+  const file = join(profile, 'Default', 'Preferences');
+  const preferences = JSON.parse(await readFile(file, 'utf8'));
+  await writeFile(
+    file,
+    JSON.stringify({ ...preferences, profile: { ...preferences.profile, exit_type: 'Normal' } }),
+  );
+}
+
+/**
  * The browser process of the Chromium on `profile` (not one of its renderers or helpers):
  * Playwright names no process for a persistent context.
  * @param {string} profile
@@ -114,6 +130,7 @@ runScenarios({
         const crashed = context.waitForEvent('close');
         process.kill(await browserProcess(profile), 'SIGKILL');
         await crashed;
+        await forgetTheCrash(profile);
         context = await launch();
         /** @type {import('playwright-core').Page | undefined} */
         let restored;
