@@ -57,9 +57,8 @@ runScenarios({
     // A profile of the test's own: Chromium reopens a closed tab only outside the
     // contexts Playwright makes apart, in the browser's own.
     const profile = await mkdtemp(join(tmpdir(), 'korvane-chromium-'));
-    // "Continue where you left off": the next start restores the last session, as a
-    // person's profile set so does after a crash. Written before the first start, as
-    // Chromium writes its own preferences only seconds after it.
+    // "Continue where you left off": each start restores the last session. Written
+    // before the first start, as Chromium writes its own preferences only seconds after it.
     await mkdir(join(profile, 'Default'));
     await writeFile(
       join(profile, 'Default', 'Preferences'),

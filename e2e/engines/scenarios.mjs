@@ -572,7 +572,7 @@ export const SEQUENCES = [
     },
   },
   // The session restored after a crash brings back `history.state` (in Firefox, not the
-  // Navigation API's entry state), and in Chromium only some of the entries.
+  // Navigation API's entry state): back holds on the entries it brings.
   {
     name: 'after a click, the browser crashed and its session restored: back holds with no new click',
     needs: 'crashAndRestore',
