@@ -137,6 +137,9 @@ runScenarios({
           async () => (restored = context.pages().find((tab) => tab.url() === url)) !== undefined,
           { what: `the restored tab at ${url}`, timeoutMs: 10_000 },
         );
+        // The restored window is one; the tab Playwright opens at each start, another:
+        // closed, so that the X input and the tabs opened next go to the restored window.
+        for (const tab of context.pages()) if (tab !== restored) await tab.close();
         await follow(/** @type {import('playwright-core').Page} */ (restored));
         await page?.bringToFront();
       },

@@ -129,8 +129,8 @@ function session(driver, site) {
   /** Where a middle click duplicates the tab (the toolbar's Reload), once found. */
   /** @type {Point | undefined} */
   let reloadButton;
-  /** The page's top edge on the screen when the toolbar was found. */
-  let calibratedTop = 0;
+  /** The page's top left corner on the screen when the toolbar's places were last set. */
+  let calibrated = { left: 0, top: 0 };
   /** The notice the session opened last: the site's, or the one under its sub-path. */
   let noticeUrl = site.url;
   // A driver may hold a script until a navigation ends: a look that hangs is no answer.
@@ -178,6 +178,20 @@ function session(driver, site) {
     const { left, top, width, height } = await box();
     return { x: Math.round(left + width / 2), y: Math.round(top + height - 20) };
   };
+  /**
+   * Follows the page on the screen: a bar shown above the toolbar (Firefox's menu bar,
+   * on Alt alone) or another window (the one a session restored after a crash comes
+   * back in, or the one the tabs opened next go to) moves the toolbar's buttons as far
+   * as the page.
+   */
+  const followWindow = async () => {
+    const { left, top } = await box();
+    /** @param {Point} point */
+    const moved = ({ x, y }) => ({ x: x + left - calibrated.left, y: y + top - calibrated.top });
+    places = { toolbar: moved(places.toolbar), page: await onPage() };
+    if (reloadButton) reloadButton = moved(reloadButton);
+    calibrated = { left, top };
+  };
 
   return {
     engine: driver.engine,
@@ -215,22 +229,11 @@ function session(driver, site) {
         },
       });
       places = { toolbar, page: await onPage() };
-      calibratedTop = top;
+      calibrated = { left, top };
       if (driver.duplicateTab) reloadButton = await findReload(toolbar, plain);
     },
 
-    /**
-     * Follows the window's bars: a bar shown above the toolbar (Firefox's menu bar,
-     * on Alt alone) moves the toolbar's button down as far as the page.
-     */
-    async followBars() {
-      const { top } = await box();
-      places = {
-        toolbar: { x: places.toolbar.x, y: places.toolbar.y + top - calibratedTop },
-        page: await onPage(),
-      };
-      calibratedTop = top;
-    },
+    followWindow,
 
     /**
      * Opens the notice (`url`: the site's, or the one under its sub-path) from the page
@@ -245,7 +248,7 @@ function session(driver, site) {
         what: 'the app to take the page over',
         timeoutMs: 10_000,
       });
-      places = { ...places, page: await onPage() };
+      await followWindow();
     },
 
     /**
@@ -295,13 +298,11 @@ function session(driver, site) {
 
     /**
      * Crashes the browser once it has saved the tab on `length` entries, and waits for
-     * the app in the tab its session restore brings back. The window is a new one: the
-     * toolbar's places move with the page's.
+     * the app in the tab its session restore brings back, in a window of its own.
      * @param {number} length
      */
     async crashAndRestore(length) {
       assert.ok(driver.crashAndRestore, `${driver.engine} cannot restore a crashed session`);
-      const was = await box();
       const document = await read('performance.timeOrigin');
       await driver.crashAndRestore({ url: noticeUrl, length });
       await waitUntil(async () => (await read(HYDRATED)) === true, {
@@ -309,12 +310,7 @@ function session(driver, site) {
         timeoutMs: 10_000,
       });
       assert.notEqual(await read('performance.timeOrigin'), document, 'a new document of the page');
-      const now = await box();
-      /** @param {Point} point */
-      const moved = ({ x, y }) => ({ x: x + now.left - was.left, y: y + now.top - was.top });
-      places = { toolbar: moved(places.toolbar), page: await onPage() };
-      if (reloadButton) reloadButton = moved(reloadButton);
-      calibratedTop = now.top;
+      await followWindow();
     },
 
     /** Reloads from the page's script, as no user input does, and waits for the new document. */
@@ -505,7 +501,7 @@ export const SEQUENCES = [
       await s.pressAndLand(way, 'the first back');
       for (const [press, key] of ['Escape', 'Alt', 'Shift', 'Control'].entries()) {
         pressKey(key);
-        await s.followBars();
+        await s.followWindow();
         await s.pressAndLand(way, `back ${press + 2}, after ${key}`);
       }
     },
