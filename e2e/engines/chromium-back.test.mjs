@@ -125,7 +125,7 @@ runScenarios({
         return true;
       },
       async crashAndRestore({ url, length }) {
-        await untilSaved(() => chromiumSavedTabs(profile), { url, length });
+        const saved = await untilSaved(() => chromiumSavedTabs(profile), { url, length });
         const crashed = context.waitForEvent('close');
         process.kill(await browserProcess(profile), 'SIGKILL');
         await crashed;
@@ -142,6 +142,7 @@ runScenarios({
         for (const tab of context.pages()) if (tab !== restored) await tab.close();
         await follow(/** @type {import('playwright-core').Page} */ (restored));
         await page?.bringToFront();
+        return saved;
       },
       // The window's border is as wide at the bottom as at its sides.
       contentBox: `{

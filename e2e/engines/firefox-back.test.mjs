@@ -215,7 +215,7 @@ async function firefoxDriver(engine, prefs) {
       return answer?.result?.type === 'success' ? answer.result.result.value : undefined;
     },
     async crashAndRestore({ url, length }) {
-      await untilSaved(() => firefoxSavedTabs(profile), { url, length });
+      const saved = await untilSaved(() => firefoxSavedTabs(profile), { url, length });
       const crashed = new Promise((resolve) => browser.once('disconnected', resolve));
       browser.process()?.kill('SIGKILL');
       await crashed;
@@ -229,6 +229,7 @@ async function firefoxDriver(engine, prefs) {
       );
       page = restored;
       await page?.bringToFront();
+      return saved;
     },
     page: () => /** @type {import('puppeteer-core').Page} */ (page),
     contentBox: `({ left: mozInnerScreenX, top: mozInnerScreenY, width: innerWidth, height: innerHeight })`,

@@ -53,15 +53,20 @@ export function decodeLz4Block(input, size) {
 
 /**
  * Waits until `savedTabs` (one of the readers below, on a profile) holds the tab at
- * `url` on entry `length`: the tab as history stands in it, saved.
+ * `url` on entry `length`: the tab as history stands in it, saved. Answers it as saved.
  * @param {() => Promise<SavedTab[]>} savedTabs
  * @param {{ url: string, length: number }} tab
  */
-export function untilSaved(savedTabs, { url, length }) {
-  return waitUntil(
-    async () => (await savedTabs()).some((saved) => saved.url === url && saved.index === length),
+export async function untilSaved(savedTabs, { url, length }) {
+  /** @type {SavedTab | undefined} */
+  let found;
+  await waitUntil(
+    async () =>
+      (found = (await savedTabs()).find((saved) => saved.url === url && saved.index === length)) !==
+      undefined,
     { what: `the tab at ${url} on entry ${length}, in the saved session`, timeoutMs: SAVED_MS },
   );
+  return /** @type {SavedTab} */ (found);
 }
 
 const MOZLZ4_MAGIC = Buffer.from('mozLz40\0', 'binary');

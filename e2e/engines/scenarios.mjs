@@ -41,9 +41,10 @@ import {
  *   `keys` (real input: another tab keeps the window), and drives the reopened one
  * @property {(press: () => void) => Promise<boolean>} [duplicateTab]  whether a new tab came
  *   of `press` (real input) within a moment; if one did, closes the tab and drives the new one
- * @property {(tab: SavedTabWanted) => Promise<void>} [crashAndRestore]  once the profile has
- *   saved `tab` on disk, kills the browser as a crash does (SIGKILL), starts it again on the
- *   same profile so that it restores the session, and drives the restored tab
+ * @property {(tab: SavedTabWanted) => Promise<{ entries: number }>} [crashAndRestore]  once the
+ *   profile has saved `tab` on disk, kills the browser as a crash does (SIGKILL), starts it
+ *   again on the same profile so that it restores the session, and drives the restored tab;
+ *   answers how many of the tab's entries up to it the save held
  * @property {() => Promise<void>} quit
  */
 
@@ -299,18 +300,20 @@ function session(driver, site) {
     /**
      * Crashes the browser once it has saved the tab on `length` entries, and waits for
      * the app in the tab its session restore brings back, in a window of its own.
+     * Answers what the save held.
      * @param {number} length
      */
     async crashAndRestore(length) {
       assert.ok(driver.crashAndRestore, `${driver.engine} cannot restore a crashed session`);
       const document = await read('performance.timeOrigin');
-      await driver.crashAndRestore({ url: noticeUrl, length });
+      const saved = await driver.crashAndRestore({ url: noticeUrl, length });
       await waitUntil(async () => (await read(HYDRATED)) === true, {
         what: 'the app to take the restored tab over',
         timeoutMs: 10_000,
       });
       assert.notEqual(await read('performance.timeOrigin'), document, 'a new document of the page');
       await followWindow();
+      return saved;
     },
 
     /** Reloads from the page's script, as no user input does, and waits for the new document. */
@@ -575,10 +578,11 @@ export const SEQUENCES = [
     async run(s, way) {
       await s.clickThePage();
       const written = /** @type {number} */ ((await s.standing())?.length);
-      await s.crashAndRestore(written);
+      const saved = await s.crashAndRestore(written);
       const restored = (await s.standing())?.length;
       console.log(
-        `${s.engine}: the restored tab has ${restored} entries, of ${written} written; ` +
+        `${s.engine}: the restored tab has ${restored} entries, of ${written} written ` +
+          `(the save held ${saved.entries} up to the current one); ` +
           `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
       );
       await holdsOnItsEntries(s, way, restored);
