@@ -3,19 +3,24 @@
 // the engines side by side, each on an X server of its own. Prints each engine's
 // figures (presses, seconds until it left or held, history calls a press) when it
 // ends. `--one-core` holds each engine's run, its browser and its input on core 0
-// (taskset -c 0), as on a slow machine, one engine after another.
+// (taskset -c 0), as on a slow machine, one engine after another. `--write-docs`
+// writes the figures' table into docs/back-tests.md, between the run's markers.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { writeDocSections } from '../../bench/performance-doc.mjs';
 import { ENGINE_BACKS } from './engine-backs.mjs';
+import { figureLines, figuresTable } from './pace-figures.mjs';
 
-const USAGE = `Usage: npm run back-paces -- [--seconds S] [--one-core] [--only NAME]
+const USAGE = `Usage: npm run back-paces -- [--seconds S] [--one-core] [--only NAME] [--write-docs]
 
   --seconds S   how long each pace is held (default 60)
   --one-core    run each engine on core 0 (taskset -c 0), one engine after another
-  --only NAME   only the engines whose name holds NAME (chromium, firefox, webkit)`;
+  --only NAME   only the engines whose name holds NAME (chromium, firefox, webkit)
+  --write-docs  write the figures into docs/back-tests.md (paces-all-cores or paces-one-core)`;
 
-/** @type {{ seconds: string, 'one-core': boolean, only?: string, help: boolean }} */
+/** @type {{ seconds: string, 'one-core': boolean, only?: string, 'write-docs': boolean, help: boolean }} */
 let values;
 try {
   ({ values } = parseArgs({
@@ -23,6 +28,7 @@ try {
       seconds: { type: 'string', default: '60' },
       'one-core': { type: 'boolean', default: false },
       only: { type: 'string' },
+      'write-docs': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
   }));
@@ -40,12 +46,13 @@ if (!(seconds > 0)) {
   process.exit(2);
 }
 
-/** A line the tests print for a figure: "<engine>, <way> …: held|left|stranded …". */
-const FIGURE = /^[^:\n]+, (toolbar|mouse|key)[^:\n]*: .*$/gm;
-
 const engines = ENGINE_BACKS.filter(({ name }) => !values.only || name.includes(values.only));
+/** Every engine's figure lines, in the order the engines were listed. */
+const figures = new Map(engines.map(({ name }) => [name, /** @type {string[]} */ ([])]));
+
 /**
- * Runs one engine's file and prints its figures and failures when it ends.
+ * Runs one engine's file and prints its figures as they come, and again with its
+ * failures when it ends.
  * @param {import('./engine-backs.mjs').EngineBack} engine
  * @returns {Promise<number | null>} its exit code
  */
@@ -68,11 +75,21 @@ function runEngine({ name, file, env }) {
       },
     });
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
+    let shown = 0;
+    const take = (/** @type {Buffer} */ chunk) => {
+      output += chunk;
+      // A run takes long: each figure is shown as it comes, and again at the end.
+      const complete = output.lastIndexOf('\n') + 1;
+      for (const line of figureLines(output.slice(shown, complete)))
+        console.log(`[${name}] ${line}`);
+      shown = Math.max(shown, complete);
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
     child.on('close', (code) => {
       console.log(`\n${name}${values['one-core'] ? ' (one core)' : ''}: exit ${code}`);
-      for (const line of output.match(FIGURE) ?? []) console.log(`  ${line}`);
+      figures.set(name, figureLines(output));
+      for (const line of figures.get(name) ?? []) console.log(`  ${line}`);
       for (const line of output.match(/^\s*✖ .*$/gm) ?? []) console.log(`  ${line.trim()}`);
       resolve(code);
     });
@@ -88,3 +105,18 @@ if (values['one-core']) {
   outcomes = await Promise.all(engines.map(runEngine));
 }
 process.exitCode = outcomes.every((code) => code === 0) ? 0 : 1;
+
+const table = figuresTable([...figures.values()].flat());
+console.log(`\n${table}`);
+if (values['write-docs']) {
+  const how = values['one-core']
+    ? 'each engine on core 0 (`taskset -c 0`), one after another'
+    : 'all cores, the engines side by side';
+  const caption = `Each pace held ${seconds} s, ${how}; written by \`npm run back-paces\` on ${new Date().toISOString().slice(0, 10)}.`;
+  const section = values['one-core'] ? 'paces-one-core' : 'paces-all-cores';
+  const path = await writeDocSections(
+    { [section]: `${caption}\n\n${table}` },
+    join(import.meta.dirname, '../../docs/back-tests.md'),
+  );
+  console.log(`\nWrote ${section} in ${path}.`);
+}
