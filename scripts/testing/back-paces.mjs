@@ -6,10 +6,11 @@
 // (taskset -c 0), as on a slow machine, one engine after another. `--write-docs`
 // writes the figures' table into docs/back-tests.md, between the run's markers.
 import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { writeDocSections } from '../../bench/performance-doc.mjs';
+import { markedSpan, writeDocSections } from '../../bench/performance-doc.mjs';
 import { ENGINE_BACKS } from './engine-backs.mjs';
 import { figureLines, figuresTable } from './pace-figures.mjs';
 
@@ -46,7 +47,28 @@ if (!(seconds > 0)) {
   process.exit(2);
 }
 
+const DOC_PATH = join(import.meta.dirname, '../../docs/back-tests.md');
+const section = values['one-core'] ? 'paces-one-core' : 'paces-all-cores';
+if (values['write-docs'] && values.only) {
+  // The section is the whole run's: a part of it would drop the other engines' figures.
+  console.error(`--write-docs writes every engine's figures: it takes no --only.\n${USAGE}`);
+  process.exit(2);
+}
+if (values['write-docs']) {
+  // Before the run, not after an hour of it.
+  try {
+    markedSpan(await readFile(DOC_PATH, 'utf8'), section, 'docs/back-tests.md');
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    process.exit(2);
+  }
+}
+
 const engines = ENGINE_BACKS.filter(({ name }) => !values.only || name.includes(values.only));
+if (engines.length === 0) {
+  console.error(`No engine's name holds "${values.only}".\n${USAGE}`);
+  process.exit(2);
+}
 /** Every engine's figure lines, in the order the engines were listed. */
 const figures = new Map(engines.map(({ name }) => [name, /** @type {string[]} */ ([])]));
 
@@ -106,17 +128,18 @@ if (values['one-core']) {
 }
 process.exitCode = outcomes.every((code) => code === 0) ? 0 : 1;
 
-const table = figuresTable([...figures.values()].flat());
+const lines = [...figures.values()].flat();
+const table = figuresTable(lines);
 console.log(`\n${table}`);
-if (values['write-docs']) {
+if (values['write-docs'] && lines.length === 0) {
+  // A run that measured nothing leaves the figures of the last one.
+  console.error('\nNo figures: docs/back-tests.md is left as it was.');
+  process.exitCode = 1;
+} else if (values['write-docs']) {
   const how = values['one-core']
     ? 'each engine on core 0 (`taskset -c 0`), one after another'
     : 'all cores, the engines side by side';
   const caption = `Each pace held ${seconds} s, ${how}; written by \`npm run back-paces\` on ${new Date().toISOString().slice(0, 10)}.`;
-  const section = values['one-core'] ? 'paces-one-core' : 'paces-all-cores';
-  const path = await writeDocSections(
-    { [section]: `${caption}\n\n${table}` },
-    join(import.meta.dirname, '../../docs/back-tests.md'),
-  );
+  const path = await writeDocSections({ [section]: `${caption}\n\n${table}` }, DOC_PATH);
   console.log(`\nWrote ${section} in ${path}.`);
 }
