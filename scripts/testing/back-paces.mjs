@@ -112,7 +112,9 @@ function runEngine({ name, file, env }) {
       console.log(`\n${name}${values['one-core'] ? ' (one core)' : ''}: exit ${code}`);
       figures.set(name, figureLines(output));
       for (const line of figures.get(name) ?? []) console.log(`  ${line}`);
-      for (const line of output.match(/^\s*✖ .*$/gm) ?? []) console.log(`  ${line.trim()}`);
+      // The reporter lists the failed tests again at its end: those alone, once.
+      const failed = output.slice(Math.max(0, output.lastIndexOf('✖ failing tests:')));
+      for (const line of failed.match(/^\s*✖ .*$/gm) ?? []) console.log(`  ${line.trim()}`);
       resolve(code);
     });
   });
