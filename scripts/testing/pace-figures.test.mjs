@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { describe, test } from 'node:test';
 
 import { figureLines, figuresTable, paceFigure } from './pace-figures.mjs';
@@ -59,4 +60,23 @@ describe("the figures of npm run back-paces, from the tests' output", () => {
 - Back storm in Firefox as shipped: 16 loads, 301 presses, 15 pages left`,
     );
   });
+});
+
+test('npm run back-paces refuses, before starting any browser, a run whose figures it could not keep', () => {
+  /** @type {[string[], RegExp][]} */
+  // No engine is named so: a refusal gone wrong still starts no browser.
+  const cases = [
+    [['--write-docs', '--only', 'no-such-engine'], /--write-docs writes every engine's figures/],
+    [['--only', 'no-such-engine'], /No engine's name holds "no-such-engine"/],
+    [['--seconds', '0'], /--seconds takes a positive number/],
+    [['--hold', '60'], /Unknown option '--hold'/],
+  ];
+  for (const [args, message] of cases) {
+    const run = spawnSync(process.execPath, [`${import.meta.dirname}/back-paces.mjs`, ...args], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(run.status, 2, args.join(' '));
+    assert.match(run.stderr, message, args.join(' '));
+  }
 });
