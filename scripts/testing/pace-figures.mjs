@@ -62,5 +62,6 @@ export function figuresTable(lines) {
     ),
   ];
   const storms = lines.filter((line) => line.startsWith('Back storm in '));
-  return [table.join('\n'), ...storms.map((line) => `- ${line}`)].join('\n\n');
+  const list = storms.map((line) => `- ${line}`).join('\n');
+  return [table.join('\n'), ...(list ? [list] : [])].join('\n\n');
 }

@@ -50,14 +50,15 @@ describe("the figures of npm run back-paces, from the tests' output", () => {
     const lines = figureLines(OUTPUT);
     const firefox = lines[1].replace('Chromium', 'Firefox as shipped').replace('1.00', '0.98');
     assert.equal(
-      figuresTable([...lines, firefox]),
+      figuresTable([...lines, firefox, lines[5].replace('as shipped', 'with 200')]),
       `| engine | back | 2/s | 5/s | 20/s | 30 ms | 10 ms |
 | --- | --- | --- | --- | --- | --- | --- |
 | Chromium | toolbar | held, 1.00 | — | held, 0.53 | no answer | left at 0.4 s (41) |
 | Chromium | mouse | — | stranded, 0.04 | — | — | — |
 | Firefox as shipped | toolbar | held, 0.98 | — | — | — | — |
 
-- Back storm in Firefox as shipped: 16 loads, 301 presses, 15 pages left`,
+- Back storm in Firefox as shipped: 16 loads, 301 presses, 15 pages left
+- Back storm in Firefox with 200: 16 loads, 301 presses, 15 pages left`,
     );
   });
 });
