@@ -8,7 +8,14 @@
 import { decide, type GuardAct, type GuardEvent, type GuardMemory } from './backDecision';
 import type { CallKind } from './historyBudget';
 import { HISTORY_GUARD_KEY, startedHistoryGuard, type HistoryGuard } from './historyGuardOnWindow';
-import { goBy, keepTabRecord, openTabRecord, readStanding, writeEntries } from './pageHistory.web';
+import {
+  goBy,
+  keepTabRecord,
+  markEntry,
+  openTabRecord,
+  readStanding,
+  writeEntries,
+} from './pageHistory.web';
 
 /**
  * The input the guard hears: the events inside which it may write its
@@ -99,6 +106,8 @@ function createHistoryGuard(): HistoryGuard {
     switch (act.type) {
       case 'write':
         return { kind: 'writes', unmade: writeEntries(record, act.from, act.entries) };
+      case 'mark':
+        return { kind: 'writes', unmade: markEntry(act.depth) };
       case 'step':
       case 'leave':
         try {
@@ -130,6 +139,8 @@ function createHistoryGuard(): HistoryGuard {
     const { kind, unmade } = carryOut(act);
     if (answer.tell) subscribers.forEach((onBack) => onBack());
     if (unmade > 0) handle({ type: 'refused', kind, unmade });
+    // An entry marked again is one of the page's like any other: history as it stands now.
+    else if (act.type === 'mark') start();
   }
 
   const onInput = (event: Event) =>
