@@ -6,11 +6,13 @@
 // (taskset -c 0), as on a slow machine, one engine after another. `--write-docs`
 // writes the figures' table into docs/back-tests.md, between the run's markers.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { markedSpan, writeDocSections } from '../../bench/performance-doc.mjs';
+import { EXPORTS } from '../../e2e/engines/site.mjs';
 import { ENGINE_BACKS } from './engine-backs.mjs';
 import { figureLines, figuresTable } from './pace-figures.mjs';
 
@@ -69,6 +71,13 @@ if (engines.length === 0) {
   console.error(`No engine's name holds "${values.only}".\n${USAGE}`);
   process.exit(2);
 }
+// Every row needs both exports: a run of an hour must not end in rows that had no page.
+const missing = EXPORTS.filter(({ root }) => !existsSync(join(root, 'index.html')));
+if (missing.length > 0) {
+  console.error(`Build the pages first: ${missing.map(({ command }) => command).join(' && ')}`);
+  process.exit(2);
+}
+
 /** Every engine's figure lines, in the order the engines were listed. */
 const figures = new Map(engines.map(({ name }) => [name, /** @type {string[]} */ ([])]));
 

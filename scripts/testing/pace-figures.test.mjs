@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { figureLines, figuresTable, paceFigure } from './pace-figures.mjs';
@@ -72,12 +75,20 @@ test('npm run back-paces refuses, before starting any browser, a run whose figur
     [['--seconds', '0'], /--seconds takes a positive number/],
     [['--hold', '60'], /Unknown option '--hold'/],
   ];
+  // Where no export was built, a run's page would be missing: the site fails before any browser.
+  const nowhere = mkdtempSync(join(tmpdir(), 'korvane-paces-'));
+  cases.push([
+    ['--only', 'chromium'],
+    /Build the pages first: npm run export:web && npm run export:web-sub/,
+  ]);
   for (const [args, message] of cases) {
     const run = spawnSync(process.execPath, [`${import.meta.dirname}/back-paces.mjs`, ...args], {
       encoding: 'utf8',
       timeout: 30_000,
+      cwd: nowhere,
     });
     assert.equal(run.status, 2, args.join(' '));
     assert.match(run.stderr, message, args.join(' '));
   }
+  rmSync(nowhere, { recursive: true });
 });
