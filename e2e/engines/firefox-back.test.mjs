@@ -5,11 +5,15 @@
 // the user did not interact with. The table is scenarios.mjs's.
 //   node --test e2e/engines/firefox-back.test.mjs   (needs dist/)
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { launch } from 'puppeteer-core';
 
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
 import { pressBackStorm, STORM, stormFigures } from '../backPresses.mjs';
+import { firefoxSavedTabs, untilSaved } from './savedSessions.mjs';
 import { HOLD_MS, runScenarios, skipUnlessAllRows } from './scenarios.mjs';
 import { GUARD_ENTRIES, PAGE_BEFORE, waitUntil } from './site.mjs';
 import { click, pressBack } from './xinput.mjs';
@@ -107,23 +111,37 @@ for (const firefox of FIREFOXES.filter(({ id }) => !ONLY || id === ONLY)) {
  * @returns {Promise<FirefoxDriver>}
  */
 async function firefoxDriver(engine, prefs) {
-  const browser = await launch({
-    browser: 'firefox',
-    executablePath: FIREFOX,
-    protocol: 'webDriverBiDi',
-    headless: false,
-    // The window's own size: no emulated viewport between the page and the X events.
-    defaultViewport: null,
-    extraPrefsFirefox: {
-      'remote.prefs.recommended': false,
-      // The back button's skipping of entries without interaction, on whatever the build's default.
-      'browser.navigation.requireUserInteraction': true,
-      // Alt alone would show the menu bar and give it the focus, and the next click would
-      // only close it; the page has the key all the same.
-      'ui.key.menuAccessKeyFocuses': false,
-      ...prefs,
-    },
-  });
+  // A profile of the test's own, kept over a crash: its saved session is what comes back.
+  const profile = await mkdtemp(join(tmpdir(), 'korvane-firefox-'));
+  const start = () =>
+    launch({
+      browser: 'firefox',
+      executablePath: FIREFOX,
+      protocol: 'webDriverBiDi',
+      headless: false,
+      userDataDir: profile,
+      // The window's own size: no emulated viewport between the page and the X events.
+      defaultViewport: null,
+      extraPrefsFirefox: {
+        'remote.prefs.recommended': false,
+        // The back button's skipping of entries without interaction, on whatever the build's default.
+        'browser.navigation.requireUserInteraction': true,
+        // Alt alone would show the menu bar and give it the focus, and the next click would
+        // only close it; the page has the key all the same.
+        'ui.key.menuAccessKeyFocuses': false,
+        // After a crash, the session comes back at once, as it ships (puppeteer turns it
+        // off), and never stops on the "restore session" page however many crashes came
+        // before; saved each second rather than each 15, for the crash not to wait long.
+        'browser.sessionstore.resume_from_crash': true,
+        'browser.sessionstore.max_resumed_crashes': -1,
+        'browser.sessionstore.interval': 1000,
+        // The tab puppeteer opens on each start takes the window's selection, and Firefox
+        // would load the tabs it restores behind it only once selected.
+        'browser.sessionstore.restore_on_demand': false,
+        ...prefs,
+      },
+    });
+  let browser = await start();
   /** @type {import('puppeteer-core').Page | undefined} */
   let page;
   /**
@@ -196,8 +214,28 @@ async function firefoxDriver(engine, prefs) {
       }).catch(() => undefined);
       return answer?.result?.type === 'success' ? answer.result.result.value : undefined;
     },
+    async crashAndRestore({ url, length }) {
+      const saved = await untilSaved(() => firefoxSavedTabs(profile), { url, length });
+      const crashed = new Promise((resolve) => browser.once('disconnected', resolve));
+      browser.process()?.kill('SIGKILL');
+      await crashed;
+      browser = await start();
+      /** @type {import('puppeteer-core').Page | undefined} */
+      let restored;
+      await waitUntil(
+        async () =>
+          (restored = (await browser.pages()).find((tab) => tab.url() === url)) !== undefined,
+        { what: `the restored tab at ${url}`, timeoutMs: 10_000 },
+      );
+      page = restored;
+      await page?.bringToFront();
+      return saved;
+    },
     page: () => /** @type {import('puppeteer-core').Page} */ (page),
     contentBox: `({ left: mozInnerScreenX, top: mozInnerScreenY, width: innerWidth, height: innerHeight })`,
-    quit: () => browser.close(),
+    async quit() {
+      await browser.close();
+      await rm(profile, { recursive: true, force: true });
+    },
   };
 }

@@ -41,7 +41,16 @@ import {
  *   `keys` (real input: another tab keeps the window), and drives the reopened one
  * @property {(press: () => void) => Promise<boolean>} [duplicateTab]  whether a new tab came
  *   of `press` (real input) within a moment; if one did, closes the tab and drives the new one
+ * @property {(tab: SavedTabWanted) => Promise<{ entries: number }>} [crashAndRestore]  once the
+ *   profile has saved `tab` on disk, kills the browser as a crash does (SIGKILL), starts it
+ *   again on the same profile so that it restores the session, and drives the restored tab;
+ *   answers how many of the tab's entries up to it the save held
  * @property {() => Promise<void>} quit
+ */
+
+/**
+ * The tab a crash must find saved: its current entry's `url`, the `length` of history there.
+ * @typedef {{ url: string, length: number }} SavedTabWanted
  */
 
 /**
@@ -49,7 +58,10 @@ import {
  * @typedef {{ close: () => void, reopen: () => void }} TabKeys
  */
 
-/** What a driver may lack, as rows name it (`needs`). @typedef {'reopenTab' | 'duplicateTab'} DriverCan */
+/**
+ * What a driver may lack, as rows name it (`needs`).
+ * @typedef {'reopenTab' | 'duplicateTab' | 'crashAndRestore'} DriverCan
+ */
 
 /** How far right of the toolbar's back button its Reload is looked for, in X pixels. */
 const RELOAD_ACROSS = [64, 56, 72, 80];
@@ -118,8 +130,8 @@ function session(driver, site) {
   /** Where a middle click duplicates the tab (the toolbar's Reload), once found. */
   /** @type {Point | undefined} */
   let reloadButton;
-  /** The page's top edge on the screen when the toolbar was found. */
-  let calibratedTop = 0;
+  /** The page's top left corner on the screen when the toolbar's places were last set. */
+  let calibrated = { left: 0, top: 0 };
   /** The notice the session opened last: the site's, or the one under its sub-path. */
   let noticeUrl = site.url;
   // A driver may hold a script until a navigation ends: a look that hangs is no answer.
@@ -167,6 +179,20 @@ function session(driver, site) {
     const { left, top, width, height } = await box();
     return { x: Math.round(left + width / 2), y: Math.round(top + height - 20) };
   };
+  /**
+   * Follows the page on the screen: a bar shown above the toolbar (Firefox's menu bar,
+   * on Alt alone) or another window (the one a session restored after a crash comes
+   * back in, or the one the tabs opened next go to) moves the toolbar's buttons as far
+   * as the page.
+   */
+  const followWindow = async () => {
+    const { left, top } = await box();
+    /** @param {Point} point */
+    const moved = ({ x, y }) => ({ x: x + left - calibrated.left, y: y + top - calibrated.top });
+    places = { toolbar: moved(places.toolbar), page: await onPage() };
+    if (reloadButton) reloadButton = moved(reloadButton);
+    calibrated = { left, top };
+  };
 
   return {
     engine: driver.engine,
@@ -204,22 +230,11 @@ function session(driver, site) {
         },
       });
       places = { toolbar, page: await onPage() };
-      calibratedTop = top;
+      calibrated = { left, top };
       if (driver.duplicateTab) reloadButton = await findReload(toolbar, plain);
     },
 
-    /**
-     * Follows the window's bars: a bar shown above the toolbar (Firefox's menu bar,
-     * on Alt alone) moves the toolbar's button down as far as the page.
-     */
-    async followBars() {
-      const { top } = await box();
-      places = {
-        toolbar: { x: places.toolbar.x, y: places.toolbar.y + top - calibratedTop },
-        page: await onPage(),
-      };
-      calibratedTop = top;
-    },
+    followWindow,
 
     /**
      * Opens the notice (`url`: the site's, or the one under its sub-path) from the page
@@ -234,7 +249,7 @@ function session(driver, site) {
         what: 'the app to take the page over',
         timeoutMs: 10_000,
       });
-      places = { ...places, page: await onPage() };
+      await followWindow();
     },
 
     /**
@@ -280,6 +295,25 @@ function session(driver, site) {
         timeoutMs: 10_000,
       });
       places = { ...places, page: await onPage() };
+    },
+
+    /**
+     * Crashes the browser once it has saved the tab on `length` entries, and waits for
+     * the app in the tab its session restore brings back, in a window of its own.
+     * Answers what the save held.
+     * @param {number} length
+     */
+    async crashAndRestore(length) {
+      assert.ok(driver.crashAndRestore, `${driver.engine} cannot restore a crashed session`);
+      const document = await read('performance.timeOrigin');
+      const saved = await driver.crashAndRestore({ url: noticeUrl, length });
+      await waitUntil(async () => (await read(HYDRATED)) === true, {
+        what: 'the app to take the restored tab over',
+        timeoutMs: 10_000,
+      });
+      assert.notEqual(await read('performance.timeOrigin'), document, 'a new document of the page');
+      await followWindow();
+      return saved;
     },
 
     /** Reloads from the page's script, as no user input does, and waits for the new document. */
@@ -470,7 +504,7 @@ export const SEQUENCES = [
       await s.pressAndLand(way, 'the first back');
       for (const [press, key] of ['Escape', 'Alt', 'Shift', 'Control'].entries()) {
         pressKey(key);
-        await s.followBars();
+        await s.followWindow();
         await s.pressAndLand(way, `back ${press + 2}, after ${key}`);
       }
     },
@@ -534,6 +568,24 @@ export const SEQUENCES = [
           `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
       );
       await holdsOnItsEntries(s, way, copied);
+    },
+  },
+  // The session restored after a crash brings back `history.state` (in Firefox, not the
+  // Navigation API's entry state): back holds on the entries it brings.
+  {
+    name: 'after a click, the browser crashed and its session restored: back holds with no new click',
+    needs: 'crashAndRestore',
+    async run(s, way) {
+      await s.clickThePage();
+      const written = /** @type {number} */ ((await s.standing())?.length);
+      const saved = await s.crashAndRestore(written);
+      const restored = (await s.standing())?.length;
+      console.log(
+        `${s.engine}: the restored tab has ${restored} entries, of ${written} written ` +
+          `(the save held ${saved.entries} up to the current one); ` +
+          `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
+      );
+      await holdsOnItsEntries(s, way, restored);
     },
   },
   // The record is the base path's: what a page at `/` does to its own keys and to the

@@ -79,6 +79,9 @@ runScenarios({
   cannot: {
     reopenTab: "MiniBrowser has no Reopen Closed Tab: none of its window's actions",
     duplicateTab: "MiniBrowser has no Duplicate Tab: none of its window's actions",
+    // Tried with its --session-file: nothing written while it ran, nor when its window closed.
+    crashAndRestore:
+      'MiniBrowser saves no session on disk that a start after a crash could restore',
   },
   own: (context) => {
     // The budget pays WebKit's limit from writes alone: this fails if WebKit counts steps too.
