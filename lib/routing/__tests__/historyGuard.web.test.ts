@@ -339,6 +339,19 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
       expect(depth()).toBe(GUARD_ENTRIES);
     });
 
+    it('ended before its first frame, never starts', () => {
+      click();
+      guard!.end();
+      tab.pressBack(3);
+      after(TASK_MS);
+      const traversals = tab.calls.traversals;
+      startPageDocument();
+      guard!.end();
+      after(FIRST_FRAME_MS + ALL_SETTLED_MS);
+      expect(tab.calls.traversals).toBe(traversals);
+      expect(depth()).toBe(GUARD_ENTRIES - 3);
+    });
+
     it('hears input before its first frame as it would after it', () => {
       startPageDocument();
       click();

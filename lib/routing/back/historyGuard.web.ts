@@ -101,6 +101,7 @@ function createHistoryGuard(startWhen: (start: () => void) => void): HistoryGuar
   // created: a page that creates it while it loads reads storage once drawn.
   let opened: { record: TabRecord; memory: GuardMemory } | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let ended = false;
 
   // The calls of `act` the browser did not take.
   const carryOut = (record: TabRecord, act: GuardAct): { kind: CallKind; unmade: number } => {
@@ -163,7 +164,7 @@ function createHistoryGuard(startWhen: (start: () => void) => void): HistoryGuar
   window.addEventListener('popstate', onPopState);
   window.addEventListener('pageshow', onPageShow);
   for (const type of INPUT_EVENTS) window.addEventListener(type, onInput, true);
-  startWhen(start);
+  startWhen(() => ended || start());
 
   return {
     subscribe(onBack) {
@@ -176,6 +177,7 @@ function createHistoryGuard(startWhen: (start: () => void) => void): HistoryGuar
       handle({ type: 'leave' });
     },
     end() {
+      ended = true;
       clearTimeout(timer);
       subscribers.clear();
       window.removeEventListener('popstate', onPopState);
