@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { launchHeadlessChrome } from './chrome.mjs';
 
 export const START_CPU_SLOWDOWN = 4;
-// Long enough at 4× for both scripts, the warm-ups and hydration.
+// Long enough at 4× for the page's whole start: its script, its first frames, the picture.
 const WATCH_MS = 4_000;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading'];
 

@@ -2,10 +2,11 @@
 // place of jsdom's (which has one document and no Navigation API): the
 // entries with their states and keys, the page before the notice, traversals
 // that land a task later and fire popstate, and what the guard must outlive —
-// a traversal the browser drops, a limit on history calls, entries gone from
+// a traversal the browser drops, a limit on history calls, a list full to its
+// capacity, entries gone from
 // under the page while the Navigation API still lists them, a new document on
 // the same entries, the entries' Navigation API state lost (a duplicated or
-// reopened tab), a page restored from the back-forward cache, and Firefox's
+// reopened tab) or the current entry's (a copy of the tab reloaded), a page restored from the back-forward cache, and Firefox's
 // ways with a traversal to an entry by key.
 //   const tab = installSessionHistory({ navigationApi: true });
 // It stands in for `window.history` and, where asked, `window.navigation`;
@@ -42,6 +43,11 @@ export interface SessionHistoryOptions {
   readonly staleStateOnRestore?: boolean;
   /** How long the page's own traversals take to land: longer on a busy machine than the user's. */
   readonly pageTraversalMs?: number;
+  /**
+   * As WebKit's list (100 entries): it stops growing at `capacity`, and a write
+   * there drops the oldest entry, so that the indices of those left shift down.
+   */
+  readonly capacity?: number;
   /**
    * As in Firefox: a traversal to an entry asked for while one to it is under
    * way never lands, nor does any later one to that entry, and none settles.
@@ -81,6 +87,7 @@ export function installSessionHistory({
   callLimits = [],
   staleStateOnRestore = false,
   pageTraversalMs = TRAVERSAL_MS,
+  capacity = Infinity,
   traversalAskedTwiceDies = false,
   backSkipsWithoutInteraction = false,
   overtakenTraversalLoads,
@@ -188,6 +195,10 @@ export function installSessionHistory({
       if (!allowed('writes')) return;
       entries = [...entries.slice(0, index + 1), entry('notice')];
       index += 1;
+      if (entries.length > capacity) {
+        entries = entries.slice(1);
+        index -= 1;
+      }
       listed = undefined;
       staleState = undefined;
       current().state = clone(state);
@@ -304,6 +315,14 @@ export function installSessionHistory({
      */
     loseEntryStates() {
       for (const item of entries) item.navigationState = undefined;
+    },
+    /**
+     * The current entry's state gone, `history.state` and the Navigation API's
+     * alike, those of the others kept: a copy of the tab Chromium reloaded.
+     */
+    loseCurrentState() {
+      current().state = null;
+      current().navigationState = undefined;
     },
     /** The history menu: straight to the entry `at`, as one traversal. */
     jumpTo(at: number) {

@@ -16,6 +16,9 @@ import { click, pressBack } from './xinput.mjs';
 
 const FIREFOX = firefoxPath();
 
+/** How long a tab a click may open has to come: a bound for a click that opened none. */
+const TAB_COMES_MS = 1500;
+
 const STORM_NAME = `holds back pressed every ${STORM.pressGapMs.join('–')} ms from the page's first paint, over ${STORM.loads} loads`;
 
 // Firefox's back button skips the entries written without interaction: every back
@@ -146,6 +149,42 @@ async function firefoxDriver(engine, prefs) {
     },
     async goto(url) {
       await page?.goto(url);
+    },
+    async reopenTab({ close, reopen }) {
+      // Another tab keeps the window open once the notice's is closed.
+      const notice = /** @type {import('puppeteer-core').Page} */ (page);
+      const spare = await browser.newPage();
+      await notice.bringToFront();
+      const closed = new Promise((resolve) => notice.once('close', resolve));
+      close();
+      await closed;
+      const opened = new Promise((resolve) => browser.once('targetcreated', resolve));
+      reopen();
+      const target = /** @type {import('puppeteer-core').Target} */ (await opened);
+      page = /** @type {import('puppeteer-core').Page} */ (await target.page());
+      await page.bringToFront();
+      await spare.close();
+    },
+    async duplicateTab(press) {
+      /** @type {(target: import('puppeteer-core').Target) => void} */
+      let onTarget = () => {};
+      const opened = new Promise((resolve) => {
+        const timer = setTimeout(() => resolve(null), TAB_COMES_MS);
+        onTarget = (target) => {
+          clearTimeout(timer);
+          resolve(target);
+        };
+        browser.once('targetcreated', onTarget);
+      });
+      press();
+      const target = /** @type {import('puppeteer-core').Target | null} */ (await opened);
+      browser.off('targetcreated', onTarget);
+      if (!target) return false;
+      const original = page;
+      page = /** @type {import('puppeteer-core').Page} */ (await target.page());
+      await page.bringToFront();
+      await original?.close();
+      return true;
     },
     async read(expression) {
       // Unlike puppeteer's evaluate, granting the page no user activation.

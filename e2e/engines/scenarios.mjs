@@ -10,12 +10,14 @@ import { click, findToolbarBack, holdBack, pressBack, pressKey, startX } from '.
 import {
   GUARD_ENTRIES,
   GUARD_STATE_KEY,
+  GUARD_STORAGE_KEY,
   PAGE_BEFORE,
   PRESSES,
   READ_BACKS_CANCELLED,
   READ_ESCAPES_HEARD,
   READ_LANDINGS_ON_TOP,
   RECORDED_ERRORS,
+  SUB_PATH,
   startSite,
   waitUntil,
   PAGE_SCRIPT_RAN,
@@ -35,8 +37,25 @@ import {
  * @property {(expression: string) => Promise<unknown>} read
  * @property {string} contentBox  in the page: `{ left, top, width, height }` of the page's
  *   area on the screen, in X pixels
+ * @property {(keys: TabKeys) => Promise<void>} [reopenTab]  closes the tab and reopens it by
+ *   `keys` (real input: another tab keeps the window), and drives the reopened one
+ * @property {(press: () => void) => Promise<boolean>} [duplicateTab]  whether a new tab came
+ *   of `press` (real input) within a moment; if one did, closes the tab and drives the new one
  * @property {() => Promise<void>} quit
  */
+
+/**
+ * A person's keys for the browser's tab: close it, reopen the last one closed.
+ * @typedef {{ close: () => void, reopen: () => void }} TabKeys
+ */
+
+/** What a driver may lack, as rows name it (`needs`). @typedef {'reopenTab' | 'duplicateTab'} DriverCan */
+
+/** How far right of the toolbar's back button its Reload is looked for, in X pixels. */
+const RELOAD_ACROSS = [64, 56, 72, 80];
+
+/** @type {TabKeys} */
+const TAB_KEYS = { close: () => pressKey('ctrl+w'), reopen: () => pressKey('ctrl+shift+t') };
 
 /** Presses a second at a person's pace: a slow hand to a hand holding the button down. */
 export const HUMAN_PACES = [2, 5, 10, 20];
@@ -91,13 +110,18 @@ const NOTICE_SHOWN = `[...document.querySelectorAll('#root *')].some(
 /**
  * The table's sessions of one engine: its site, X server, driver and where its back button is.
  * @param {Driver} driver
- * @param {{ url: string }} site
+ * @param {{ url: string, subUrl: string | null }} site
  */
 function session(driver, site) {
   /** @type {{ toolbar: Point, page: Point }} */
   let places;
+  /** Where a middle click duplicates the tab (the toolbar's Reload), once found. */
+  /** @type {Point | undefined} */
+  let reloadButton;
   /** The page's top edge on the screen when the toolbar was found. */
   let calibratedTop = 0;
+  /** The notice the session opened last: the site's, or the one under its sub-path. */
+  let noticeUrl = site.url;
   // A driver may hold a script until a navigation ends: a look that hangs is no answer.
   const read = (/** @type {string} */ expression) =>
     Promise.race([
@@ -111,7 +135,31 @@ function session(driver, site) {
   };
   const left = async () => {
     const now = await standing();
-    return now !== undefined && now.href !== site.url;
+    return now !== undefined && now.href !== noticeUrl;
+  };
+  /**
+   * The toolbar's Reload, right of its back button (`toolbar`): found where a middle
+   * click on the second plain page brings a copy of it in a new tab. Fails, naming the
+   * places tried, if none does.
+   * @param {Point} toolbar
+   * @param {(name: string) => string} plain
+   */
+  const findReload = async (toolbar, plain) => {
+    const duplicateTab = /** @type {NonNullable<Driver['duplicateTab']>} */ (driver.duplicateTab);
+    /** @type {Point[]} */
+    const tried = [];
+    for (const across of RELOAD_ACROSS) {
+      const point = { x: toolbar.x + across, y: toolbar.y };
+      tried.push(point);
+      await driver.open(plain('one'));
+      await driver.goto(plain('two'));
+      if (!(await duplicateTab(() => click(point, 2)))) continue;
+      if ((await read('location.pathname')) === '/plain-page-two') return point;
+    }
+    throw new Error(
+      `${driver.engine}: no middle click at ${tried.map(({ x, y }) => `(${x}, ${y})`).join(', ')} ` +
+        'duplicated the tab: the toolbar is not where its Reload was looked for.',
+    );
   };
   /** @returns {Promise<{ left: number, top: number, width: number, height: number }>} */
   const box = async () => JSON.parse(String(await read(`JSON.stringify(${driver.contentBox})`)));
@@ -121,7 +169,10 @@ function session(driver, site) {
   };
 
   return {
-    url: site.url,
+    engine: driver.engine,
+    get url() {
+      return noticeUrl;
+    },
     read,
     standing,
     left,
@@ -154,6 +205,7 @@ function session(driver, site) {
       });
       places = { toolbar, page: await onPage() };
       calibratedTop = top;
+      if (driver.duplicateTab) reloadButton = await findReload(toolbar, plain);
     },
 
     /**
@@ -169,11 +221,15 @@ function session(driver, site) {
       calibratedTop = top;
     },
 
-    /** Opens the notice from the page before, so that a back that gets through lands there. */
-    async openNotice() {
+    /**
+     * Opens the notice (`url`: the site's, or the one under its sub-path) from the page
+     * before, so that a back that gets through lands there.
+     */
+    async openNotice(url = site.url) {
+      noticeUrl = url;
       await driver.open(new URL(PAGE_BEFORE, site.url).href);
       await read('sessionStorage.clear()');
-      await driver.goto(site.url);
+      await driver.goto(url);
       await waitUntil(async () => (await read(HYDRATED)) === true, {
         what: 'the app to take the page over',
         timeoutMs: 10_000,
@@ -201,6 +257,29 @@ function session(driver, site) {
       await waitUntil(async () => (await standing())?.onTop === true, {
         what: `the page's entries written on a click (history.length was ${before})`,
       });
+    },
+
+    /** Closes the tab and reopens it by its keys, and waits for the app in the reopened one. */
+    async reopenTab() {
+      assert.ok(driver.reopenTab, `${driver.engine} cannot reopen a closed tab`);
+      await driver.reopenTab(TAB_KEYS);
+      await waitUntil(async () => (await read(HYDRATED)) === true, {
+        what: 'the app to take the reopened tab over',
+        timeoutMs: 10_000,
+      });
+      places = { ...places, page: await onPage() };
+    },
+
+    /** Duplicates the tab by a middle click on the toolbar's Reload, and waits for the app in the copy. */
+    async duplicateTab() {
+      assert.ok(driver.duplicateTab && reloadButton, `${driver.engine} cannot duplicate a tab`);
+      const point = reloadButton;
+      assert.equal(await driver.duplicateTab(() => click(point, 2)), true, 'a copy of the tab');
+      await waitUntil(async () => (await read(HYDRATED)) === true, {
+        what: 'the app to take the copy of the tab over',
+        timeoutMs: 10_000,
+      });
+      places = { ...places, page: await onPage() };
     },
 
     /** Reloads from the page's script, as no user input does, and waits for the new document. */
@@ -235,13 +314,13 @@ function session(driver, site) {
           const now = await standing();
           if (now === undefined) return false;
           const taken = now.landings > before.landings || now.cancelled >= before.cancelled + times;
-          return now.href !== site.url || (now.onTop && taken);
+          return now.href !== noticeUrl || (now.onTop && taken);
         },
         {
           what: `${what}: the step forward to land on top (or the back cancelled), or the page to be left`,
         },
       );
-      assert.equal((await standing())?.href, site.url, `${what}: the notice is left`);
+      assert.equal((await standing())?.href, noticeUrl, `${what}: the notice is left`);
     },
 
     /**
@@ -252,7 +331,7 @@ function session(driver, site) {
       const settled = await waitUntil(
         async () => {
           const now = await standing();
-          return now !== undefined && (now.href !== site.url || now.onTop);
+          return now !== undefined && (now.href !== noticeUrl || now.onTop);
         },
         {
           what: 'the last step forward to land on top, or the page to be left',
@@ -275,10 +354,105 @@ function session(driver, site) {
 
 /** @typedef {ReturnType<typeof session>} Session */
 
+/** In the page: the tab's record of the guard of the page at `basePath`. */
+const recordKey = (/** @type {string} */ basePath) => JSON.stringify(GUARD_STORAGE_KEY + basePath);
+
+/**
+ * A record as the guard keeps it, forged to take all it can: no call left to spend
+ * until long after now, no entry written, and more entries in the tab than it has.
+ */
+const FORGED_RECORD = JSON.stringify({
+  budget: { writes: { calls: 0, at: 8.64e15 }, steps: { calls: 0, at: 8.64e15 } },
+  top: 0,
+  length: 1e6,
+});
+
+/**
+ * In the page: fills the tab's session storage to its quota, as a page of the origin
+ * can, with the guard's record gone. The test's own counters are written first, their
+ * values longer than they will ever be, so that they are only ever written shorter;
+ * answers whether a record as long as the guard's still fits (it must not).
+ */
+const FILL_STORAGE = `(() => {
+  sessionStorage.removeItem(${recordKey('/')});
+  for (const key of ['testLandingsOnTop', 'testBacksCancelled']) {
+    sessionStorage.setItem(key, String(Number(sessionStorage.getItem(key) || 0)).padStart(12, '0'));
+  }
+  sessionStorage.setItem('testPageErrors', (sessionStorage.getItem('testPageErrors') || '[]') + ' '.repeat(4000));
+  let chunk = 'x'.repeat(1 << 20);
+  for (let filler = 0; chunk.length > 0; ) {
+    try {
+      sessionStorage.setItem('filler' + filler, chunk);
+      filler += 1;
+    } catch {
+      chunk = chunk.slice(0, chunk.length >> 1);
+    }
+  }
+  try {
+    sessionStorage.setItem(${recordKey('/')}, ${JSON.stringify(FORGED_RECORD)});
+    return 'room left';
+  } catch {
+    return 'full';
+  }
+})()`;
+
+/**
+ * What a page of the origin does to the tab's session storage, which every page of
+ * the origin in the tab shares, between a click on the notice and its reload: `does`
+ * runs in the page and answers what the row checks it did.
+ * @type {{ name: string, does: string, did?: unknown }[]}
+ */
+const STORAGE_CHANGES = [
+  { name: 'the record removed', does: `sessionStorage.removeItem(${recordKey('/')})` },
+  {
+    name: 'the record overwritten with junk',
+    does: `sessionStorage.setItem(${recordKey('/')}, '{"budget":[')`,
+  },
+  {
+    name: 'the record overwritten with a forged one',
+    does: `sessionStorage.setItem(${recordKey('/')}, ${JSON.stringify(FORGED_RECORD)})`,
+  },
+  { name: 'session storage filled to its quota', does: FILL_STORAGE, did: 'full' },
+];
+
+/** In the page: whether the current entry has its Navigation API state (the guard's mark). */
+const ENTRY_STATE_KEPT = `window.navigation ? (navigation.currentEntry.getState() == null ? 'gone' : 'kept') : 'none'`;
+
+/** Back at a person's pace after a new document: so many presses, so many a second. */
+const NEW_DOCUMENT_BACKS = { times: PRESSES, perSecond: 5 };
+
+/**
+ * After a new document of the page on the entries a click wrote (`entries`: the
+ * length of history then): history stands on the page's top, no entry added, and back
+ * by `way` at a person's pace holds, with no new click.
+ * @param {Session} s
+ * @param {BackWay} way
+ * @param {number | undefined} entries
+ */
+async function holdsOnItsEntries(s, way, entries) {
+  const standing = await s.standing();
+  assert.deepEqual(
+    { href: standing?.href, depth: standing?.depth, length: standing?.length },
+    { href: s.url, depth: GUARD_ENTRIES, length: entries },
+    'where history stands in the new document',
+  );
+  const { times, perSecond } = NEW_DOCUMENT_BACKS;
+  await pressBack(way, s.places, { times, gapMs: 1000 / perSecond }).done;
+  const end = await s.settle();
+  assert.deepEqual(
+    { href: end.href, settled: end.settled, length: end.length },
+    { href: s.url, settled: true, length: entries },
+    `after ${times} backs at ${perSecond} a second: on the page's top, its entries as the click wrote them`,
+  );
+}
+
 /**
  * The sequences, each run by every way the engine goes back. `run` fails where
  * the guard lets the page be left.
- * @type {{ name: string, run: (s: Session, way: BackWay) => Promise<void> }[]}
+ * `underSubPath`: on the notice served under the sub-path, beside a page at `/`; `needs`:
+ * what the engine's driver must have.
+ * @type {{ name: string, underSubPath?: boolean, needs?: DriverCan,
+ *   run: (s: Session, way: BackWay) => Promise<void> }[]}
  */
 export const SEQUENCES = [
   {
@@ -311,6 +485,91 @@ export const SEQUENCES = [
       assert.equal((await s.standing())?.length, entries, 'entries written anew');
     },
   },
+  // A new document of the page that cannot trust the tab's record knows the
+  // entries from their own states.
+  ...STORAGE_CHANGES.map(({ name, does, did }) => ({
+    name: `after a click, ${name} by a page of the origin, and a reload: back holds with no new click`,
+    /** @type {(s: Session, way: BackWay) => Promise<void>} */
+    async run(s, way) {
+      await s.clickThePage();
+      const entries = (await s.standing())?.length;
+      const done = await s.read(does);
+      if (did !== undefined) assert.equal(done, did, `${name}: what the page of the origin did`);
+      await s.reloadWithoutActivation();
+      await holdsOnItsEntries(s, way, entries);
+      if (did === 'full') {
+        // Not the record itself: a driver reads null as nothing.
+        const kept = await s.read(`sessionStorage.getItem(${recordKey('/')}) !== null`);
+        assert.equal(kept, false, 'a record kept in the full storage');
+      }
+    },
+  })),
+  // The tab reopened brings back `history.state` (in Firefox, not the Navigation API's
+  // entry state), and in Chromium only some of the entries: back holds on those.
+  {
+    name: 'after a click, the tab closed and reopened (Ctrl+W, Ctrl+Shift+T): back holds with no new click',
+    needs: 'reopenTab',
+    async run(s, way) {
+      await s.clickThePage();
+      const written = (await s.standing())?.length;
+      await s.reopenTab();
+      const reopened = (await s.standing())?.length;
+      console.log(
+        `${s.engine}: the reopened tab has ${reopened} entries, of ${written} written; ` +
+          `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
+      );
+      await holdsOnItsEntries(s, way, reopened);
+    },
+  },
+  {
+    name: 'after a click, the tab duplicated (a middle click on Reload): back holds with no new click',
+    needs: 'duplicateTab',
+    async run(s, way) {
+      await s.clickThePage();
+      const written = (await s.standing())?.length;
+      await s.duplicateTab();
+      const copied = (await s.standing())?.length;
+      console.log(
+        `${s.engine}: the copy of the tab has ${copied} entries, of ${written} written; ` +
+          `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
+      );
+      await holdsOnItsEntries(s, way, copied);
+    },
+  },
+  // The record is the base path's: what a page at `/` does to its own keys and to the
+  // others' leaves the notice under the sub-path its own.
+  ...[
+    {
+      name: `writes ${GUARD_STORAGE_KEY}/ (a forged record)`,
+      does: `sessionStorage.setItem(${recordKey('/')}, ${JSON.stringify(FORGED_RECORD)})`,
+      keepsRecord: true,
+    },
+    {
+      name: 'clears every other key',
+      does: `Object.keys(sessionStorage).filter((key) => key !== ${recordKey('/')}).forEach((key) => sessionStorage.removeItem(key))`,
+      keepsRecord: false,
+    },
+  ].map(({ name, does, keepsRecord }) => ({
+    name: `under ${SUB_PATH}, after a click, a page at / that ${name}, and a reload: back holds with no new click`,
+    underSubPath: true,
+    /** @type {(s: Session, way: BackWay) => Promise<void>} */
+    async run(s, way) {
+      await s.clickThePage();
+      const entries = (await s.standing())?.length;
+      const record = await s.read(`sessionStorage.getItem(${recordKey(SUB_PATH)})`);
+      assert.equal(typeof record, 'string', `the record under ${SUB_PATH}`);
+      await s.read(does);
+      await s.reloadWithoutActivation();
+      if (keepsRecord) {
+        assert.equal(
+          await s.read(`sessionStorage.getItem(${recordKey(SUB_PATH)})`),
+          record,
+          `the record under ${SUB_PATH}, read by the new document`,
+        );
+      }
+      await holdsOnItsEntries(s, way, entries);
+    },
+  })),
   {
     name: 'back to the page before and forward again: the notice steps up to its top at once',
     async run(s, way) {
@@ -395,14 +654,24 @@ async function holdAndReport(s, label, way, gapMs) {
  * Runs the table in one engine. `makeDriver` starts its browser (after the X server);
  * `ways` are the backs its window takes from real input; `holdsNot` names the rows
  * (as the tests are named) the guard is known to let leave in this engine, with why: left out of the test command, run by `npm run back-paces`.
+ * `cannot` says why the engine's driver lacks what some rows need, which it then skips.
  * `own` adds the engine's own tests beside the table's, on the same browser.
  * @param {{ engine: string, ways: BackWay[], makeDriver: () => Promise<Driver>,
- *   holdsNot?: Record<string, string>, siteOptions?: Parameters<typeof startSite>[0],
+ *   holdsNot?: Record<string, string>, cannot?: Partial<Record<DriverCan, string>>,
+ *   siteOptions?: Parameters<typeof startSite>[0],
  *   own?: (context: () => { s: Session, driver: Driver }) => void }} options
  */
-export function runScenarios({ engine, ways, makeDriver, holdsNot = {}, siteOptions, own }) {
+export function runScenarios({
+  engine,
+  ways,
+  makeDriver,
+  holdsNot = {},
+  cannot = {},
+  siteOptions,
+  own,
+}) {
   describe(`${engine}: back on the notice, by real input`, () => {
-    /** @type {{ url: string, close: () => Promise<void> }} */
+    /** @type {Awaited<ReturnType<typeof startSite>>} */
     let site;
     /** @type {{ stop: () => void }} */
     let x;
@@ -427,9 +696,10 @@ export function runScenarios({ engine, ways, makeDriver, holdsNot = {}, siteOpti
     /**
      * @param {string} name
      * @param {() => Promise<void>} body
+     * @param {string} [cannotWhy]  why the engine's driver cannot make the row
      */
-    const row = (name, body) => {
-      test(name, { skip: skipUnlessAllRows(holdsNot[name]) }, body);
+    const row = (name, body, cannotWhy) => {
+      test(name, { skip: cannotWhy ?? skipUnlessAllRows(holdsNot[name]) }, body);
     };
 
     // Before any activation the page has no entry of its own: nothing to hold. The
@@ -447,11 +717,20 @@ export function runScenarios({ engine, ways, makeDriver, holdsNot = {}, siteOpti
     for (const way of ways) {
       describe(`by the ${WAY_NAMES[way]}`, () => {
         for (const sequence of SEQUENCES) {
-          row(`${sequence.name} by ${way}`, async () => {
-            await s.openNotice();
-            await sequence.run(s, way);
-            await s.expectNoticeWhole();
-          });
+          row(
+            `${sequence.name} by ${way}`,
+            async () => {
+              if (sequence.underSubPath) {
+                assert.ok(site.subUrl, `dist-sub/ is missing: run \`npm run export:web-sub\``);
+                await s.openNotice(site.subUrl);
+              } else {
+                await s.openNotice();
+              }
+              await sequence.run(s, way);
+              await s.expectNoticeWhole();
+            },
+            sequence.needs && cannot[sequence.needs],
+          );
         }
         for (const perSecond of HUMAN_PACES) {
           row(`holds ${perSecond} presses a second for ${HOLD_MS / 1000} s by ${way}`, async () => {

@@ -1,5 +1,6 @@
 // The production export as the engines' back tests see it: served by
-// scripts/server/serve.mjs, behind a test-only front that adds a page to come from,
+// scripts/server/serve.mjs (and the export built for /admin/ beside it, at
+// /admin/), behind a test-only front that adds a page to come from,
 // two plain pages and, so that every driver reads the same, a same-origin script
 // ahead of the app that records the page's errors and counts its landings on top,
 // its history calls and the backs it cancelled (the page's policy refuses inline
@@ -21,7 +22,16 @@ import {
 export { PAGE_BEFORE, PRESSES };
 const guard = await pageScriptDoor();
 // The page's own entries above the one it opened on.
-export const { GUARD_ENTRIES, GUARD_READY_EVENT, GUARD_STATE_KEY, HELD_BACKS_PER_S } = guard;
+export const {
+  GUARD_ENTRIES,
+  GUARD_READY_EVENT,
+  GUARD_STATE_KEY,
+  GUARD_STORAGE_KEY,
+  HELD_BACKS_PER_S,
+} = guard;
+
+/** The base path the sub-path export is built for (`npm run export:web-sub`). */
+export const SUB_PATH = '/admin/';
 
 /** In the page: whether the page's own script has run (its guard is on `window`). */
 export const PAGE_SCRIPT_RAN = `${JSON.stringify(guard.HISTORY_GUARD_KEY)} in window`;
@@ -123,18 +133,28 @@ function send(response, type, body) {
 }
 
 /**
- * Starts the export's server and the front before it, both on free ports of 127.0.0.1.
- * @param {{ root?: string, recordErrors?: boolean }} [options]
- * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ * Starts the export's server and the front before it, both on free ports of 127.0.0.1;
+ * where `subRoot` holds the export built for SUB_PATH, its server too, behind the same
+ * front (`subUrl`: one origin, two base paths).
+ * @param {{ root?: string, subRoot?: string, recordErrors?: boolean }} [options]
+ * @returns {Promise<{ url: string, subUrl: string | null, close: () => Promise<void> }>}
  */
-export async function startSite({ root = 'dist', recordErrors = false } = {}) {
+export async function startSite({
+  root = 'dist',
+  subRoot = 'dist-sub',
+  recordErrors = false,
+} = {}) {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${root}/ is missing: run \`npm run export:web\`.`);
   }
   const app = await serve({ root, port: 0, host: '127.0.0.1' });
-  const appUrl = new URL(app.url);
+  const sub = existsSync(join(subRoot, 'index.html'))
+    ? await serve({ root: subRoot, port: 0, host: '127.0.0.1', basePath: SUB_PATH })
+    : null;
+  const servers = [app, ...(sub ? [sub] : [])];
   const front = createServer(async (incoming, response) => {
-    const path = new URL(incoming.url ?? '/', appUrl).pathname;
+    const path = new URL(incoming.url ?? '/', 'http://front').pathname;
+    const appUrl = new URL(sub && `${path}/`.startsWith(SUB_PATH) ? sub.url : app.url);
     // With the notice's own opener policy: a page without one would put the
     // notice in another browsing context group, and WebKit's driver loses a
     // back across that switch.
@@ -176,15 +196,18 @@ export async function startSite({ root = 'dist', recordErrors = false } = {}) {
   });
   await new Promise((resolve) => front.listen(0, '127.0.0.1', () => resolve(undefined)));
   const address = /** @type {import('node:net').AddressInfo} */ (front.address());
+  const url = `http://127.0.0.1:${address.port}/`;
   return {
-    url: `http://127.0.0.1:${address.port}/`,
+    url,
+    subUrl: sub && new URL(SUB_PATH, url).href,
     close: async () => {
       front.closeAllConnections();
-      app.server.closeAllConnections?.();
-      await Promise.all([
-        new Promise((resolve) => front.close(() => resolve(undefined))),
-        new Promise((resolve) => app.server.close(() => resolve(undefined))),
-      ]);
+      for (const { server } of servers) server.closeAllConnections?.();
+      await Promise.all(
+        [front, ...servers.map(({ server }) => server)].map(
+          (server) => new Promise((resolve) => server.close(() => resolve(undefined))),
+        ),
+      );
     },
   };
 }

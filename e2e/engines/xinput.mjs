@@ -105,11 +105,12 @@ function backArgs(way, { toolbar, page }, times, gapMs) {
 }
 
 /**
- * A left click at `point`: on the page, a user activation.
+ * A click at `point`, of the left button (on the page, a user activation) or of `button`
+ * (2: the middle one).
  * @param {Point} point
  */
-export function click(point) {
-  xdotool(['mousemove', String(point.x), String(point.y), 'click', '1']);
+export function click(point, button = 1) {
+  xdotool(['mousemove', String(point.x), String(point.y), 'click', String(button)]);
 }
 
 /**

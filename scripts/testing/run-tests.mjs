@@ -147,7 +147,8 @@ export const STEPS = [
       name,
       command: nodeTest(results, file, timeoutMs),
       env,
-      needs: ['web export'],
+      // The sub-path export: the rows of the notice under /admin/ beside a page at /.
+      needs: ['web export', 'web export at /admin/'],
       uses,
       results,
       read: TAP,

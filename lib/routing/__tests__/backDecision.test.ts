@@ -85,6 +85,41 @@ const ROWS: Row[] = [
       memory: { step: stepUnderWay(3, 0, NOW + RETRY_FIRST_MS), budget: spent('steps', 1) },
     },
   ],
+  [
+    'start on an entry of the page’s without its state (a copy of the tab reloaded): marks it again, with no activation',
+    { depth: E, top: E, unmarked: true },
+    start(),
+    {},
+    { act: { type: 'mark', depth: E }, memory: { budget: spent('writes', 2) } },
+  ],
+  [
+    'a landing below the top on an entry without its state: marks it first',
+    { depth: 3, top: E, unmarked: true },
+    landing,
+    {},
+    { act: { type: 'mark', depth: 3 }, memory: { budget: spent('writes', 2) } },
+  ],
+  [
+    'on an entry without its state, the writes spent: goes on as on its depth',
+    { depth: 3, top: E, unmarked: true },
+    start(),
+    { budget: withCalls('writes', { calls: 1, at: NOW }) },
+    { act: { type: 'step', by: E - 3 } },
+  ],
+  [
+    'a back key on an entry without its state: answered, not marked',
+    { depth: E, top: E, unmarked: true },
+    input(false, true),
+    {},
+    { act: { type: 'nothing' }, tell: true, cancel: true },
+  ],
+  [
+    'a mark refused: its calls back in the budget, not asked again',
+    { depth: E, top: E, unmarked: true },
+    { type: 'refused', kind: 'writes', unmade: 2 },
+    { budget: spent('writes', 2) },
+    { act: { type: 'nothing' }, memory: { budget: full } },
+  ],
   // The user's input.
   [
     'an activation on the top of fewer entries than it keeps: writes the rest',
@@ -385,6 +420,19 @@ const ROWS: Row[] = [
     { budget: spent('writes', 30) },
     { act: { type: 'nothing' }, memory: { budget: spent('writes', 10) } },
   ],
+  // A budget whose time is ahead of now (a clock set back, a record forged by a page
+  // of the origin) gives back from now on, or a spent one would never come back.
+  [
+    'a landing below the top, the steps spent until long after now: waits one call from now',
+    below(0),
+    landing,
+    { budget: withCalls('steps', { calls: 0, at: 8.64e15 }) },
+    {
+      act: { type: 'wait', until: NOW + STEPS.everyMs },
+      tell: true,
+      memory: { budget: withCalls('steps', { calls: 0, at: NOW }) },
+    },
+  ],
   [
     'a step refused: counts as one that did not land, its check due as before',
     below(3),
@@ -400,6 +448,14 @@ describe('the guard decides', () => {
     const { memory: expectedMemory, ...rest } = expected;
     expect(answer).toMatchObject({ tell: false, cancel: false, ...rest });
     if (expectedMemory) expect(answer.memory).toMatchObject(expectedMemory);
+  });
+
+  it('steps once the wait a spent budget from the future asked for is over', () => {
+    const future = withCalls('steps', { calls: 0, at: 8.64e15 });
+    const first = decide(below(0), landing, { ...guarded, budget: future }, NOW);
+    expect(first.act).toEqual({ type: 'wait', until: NOW + STEPS.everyMs });
+    const woken = decide(below(0), wake, first.memory, NOW + STEPS.everyMs);
+    expect(woken.act).toMatchObject({ type: 'step', by: E });
   });
 
   it.each([

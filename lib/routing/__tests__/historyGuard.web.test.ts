@@ -313,6 +313,53 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
     },
   );
 
+  // Only the Navigation API lists the entry below; without it, nothing tells.
+  (navigationApi ? it.each : it.skip.each)([
+    ['on the top', 0],
+    ['below the top', 3],
+  ])(
+    'knows the entry it stands on for its own when its state is gone (a copy of the tab reloaded) %s, marks it again and steps up before any input',
+    (__, backsBefore) => {
+      click();
+      guard!.end();
+      tab.pressBack(backsBefore);
+      after(TASK_MS);
+      tab.loseCurrentState();
+      // The page's own guard, before any app subscribes (or with none).
+      guard = historyGuard();
+      after(TASK_MS);
+      expect(depth()).toBe(GUARD_ENTRIES);
+      guard.subscribe(heard);
+      tab.pressBack(3);
+      after(ALL_SETTLED_MS);
+      expect(tab.left()).toBe(false);
+      expect(depth()).toBe(GUARD_ENTRIES);
+      expect(holdBack(1000 / HELD_BACKS_PER_S, 10_000)).toBeUndefined();
+    },
+  );
+
+  // WebKit's list stops growing at 100 entries: each write there shifts the indices
+  // the entries' states carry. Full before the click, or filled by its write.
+  it.each([
+    ['full before the click', 2],
+    ['filled by the click’s write', 10],
+  ])(
+    'knows the entries of an earlier document with the record missing and the list %s',
+    (__, capacity) => {
+      openTab({ capacity });
+      click();
+      expect(tab.length()).toBe(capacity);
+      guard!.end();
+      sessionStorage.clear();
+      startDocument();
+      after(TASK_MS);
+      tab.pressBack(Math.min(3, capacity - 1));
+      after(ALL_SETTLED_MS);
+      expect(tab.left()).toBe(false);
+      expect(depth()).toBe(GUARD_ENTRIES);
+    },
+  );
+
   describe('started by the page while it loads', () => {
     /** The guard as the page's script starts it, on a new document: its first frame not yet drawn. */
     function startPageDocument() {

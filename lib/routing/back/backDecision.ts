@@ -9,6 +9,7 @@ import {
   affordableAt,
   bucketAt,
   refund,
+  sinceNoLaterThan,
   spend,
   type Budget,
   type CallKind,
@@ -21,6 +22,11 @@ export interface Standing {
   readonly depth: number | null;
   /** The depth of the highest of the page's entries that a step forward can reach. */
   readonly top: number;
+  /**
+   * The current entry is the page's by where it stands (right above its entry
+   * `depth - 1`), its state gone: Chromium reloads a copy of the tab without it.
+   */
+  readonly unmarked?: boolean;
 }
 
 export type GuardEvent =
@@ -69,7 +75,9 @@ export type GuardAct =
   /** `history.go(by)` onto the top; a `wake` at `checkAt` checks it landed. */
   | { readonly type: 'step'; readonly by: number; readonly checkAt: number | null }
   /** `history.go(by)` past all of the page's entries. */
-  | { readonly type: 'leave'; readonly by: number };
+  | { readonly type: 'leave'; readonly by: number }
+  /** Writes the current entry's state again: it is the page's, `depth` deep. */
+  | { readonly type: 'mark'; readonly depth: number };
 
 export interface GuardAnswer {
   readonly act: GuardAct;
@@ -95,9 +103,10 @@ const isBelowTop = ({ depth, top }: Standing) => depth !== null && depth < top;
 export function decide(
   standing: Standing,
   event: GuardEvent,
-  memory: GuardMemory,
+  remembered: GuardMemory,
   now: number,
 ): GuardAnswer {
+  const memory = { ...remembered, budget: sinceNoLaterThan(remembered.budget, now) };
   const answer = (act: GuardAct, after: Partial<GuardMemory> = {}): GuardAnswer => ({
     act,
     tell: false,
@@ -181,6 +190,14 @@ export function decide(
         if (leaving !== 'gone' && (event.type === 'landing' || now >= leaving)) return leaveNow();
     }
     return leaving === 'gone' ? nothing() : waitUntil(leaving);
+  }
+
+  // An entry of the page's without its state is marked again: no activation is
+  // needed to, and so later documents and the entries' readers know it. Not on
+  // input, whose back must still be answered; not on a refusal, which would ask again.
+  if (standing.unmarked && event.type !== 'input' && event.type !== 'refused') {
+    const budget = spend(memory.budget, 'writes', now, CALLS_PER_ENTRY);
+    if (budget) return answer({ type: 'mark', depth: standing.depth! }, { budget });
   }
 
   switch (event.type) {

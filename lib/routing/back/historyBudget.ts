@@ -66,8 +66,8 @@ export const fullBudget = (now: number): Budget => ({
 
 /**
  * The calls of `kind` left at `now`, with those that came back since. A clock
- * that went back, or a budget from the future, gives nothing back until `now`
- * passes it; figures out of range count as none, or as the most.
+ * that went back, or a budget from the future, gives nothing back yet (see
+ * `sinceNoLaterThan`); figures out of range count as none, or as the most.
  */
 export function bucketAt(budget: Budget, kind: CallKind, now: number): Bucket {
   const { most, everyMs } = BUDGETS[kind];
@@ -77,6 +77,18 @@ export function bucketAt(budget: Budget, kind: CallKind, now: number): Bucket {
   const returned = Math.floor((now - at) / everyMs);
   if (calls + returned >= most) return { calls: most, at: now };
   return { calls: calls + returned, at: at + returned * everyMs };
+}
+
+/**
+ * The budget with a time ahead of `now` (a clock set back, a record forged by a
+ * page of the origin) brought back to `now`, its calls kept: it gives back from
+ * now on, where a spent one from the future would never come back. Otherwise the
+ * same budget.
+ */
+export function sinceNoLaterThan(budget: Budget, now: number): Budget {
+  const ahead = (kind: CallKind) => !((budget[kind]?.at ?? now) <= now);
+  if (!ahead('writes') && !ahead('steps')) return budget;
+  return { writes: bucketAt(budget, 'writes', now), steps: bucketAt(budget, 'steps', now) };
 }
 
 /** The budget after spending `calls` of `kind` at `now`, or `null` if it does not hold them. */

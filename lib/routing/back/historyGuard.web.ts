@@ -11,6 +11,7 @@ import { HISTORY_GUARD_KEY, startedHistoryGuard, type HistoryGuard } from './his
 import {
   goBy,
   keepTabRecord,
+  markEntry,
   openTabRecord,
   readStanding,
   writeEntries,
@@ -108,6 +109,8 @@ function createHistoryGuard(startWhen: (start: () => void) => void): HistoryGuar
     switch (act.type) {
       case 'write':
         return { kind: 'writes', unmade: writeEntries(record, act.from, act.entries) };
+      case 'mark':
+        return { kind: 'writes', unmade: markEntry(act.depth) };
       case 'step':
       case 'leave':
         try {
@@ -143,6 +146,8 @@ function createHistoryGuard(startWhen: (start: () => void) => void): HistoryGuar
     const { kind, unmade } = carryOut(record, act);
     if (answer.tell) subscribers.forEach((onBack) => onBack());
     if (unmade > 0) handle({ type: 'refused', kind, unmade });
+    // An entry marked again is one of the page's like any other: history as it stands now.
+    else if (act.type === 'mark') start();
   }
 
   const onInput = (event: Event) =>

@@ -18,6 +18,15 @@ export const GUARD_PAGE_KEY = 'backGuardPage';
  */
 export const GUARD_BASE_KEY = 'backGuardBase';
 
+/**
+ * The key of an entry's state under which the page writes, for browsers that
+ * cannot list entries ahead, what it knew of its write when it wrote the entry:
+ * the depth the write reaches, `history.length` right after the entry, and
+ * whether the list was full then (it did not grow: WebKit's stops at 100 entries,
+ * and each write there shifts the indices of those left).
+ */
+const GUARD_WRITE_KEY = 'backGuardWrite';
+
 /** The prefix of the tab's session storage key that keeps the guard's budget, the page's base path after it. */
 export const GUARD_STORAGE_KEY = 'backGuard:';
 
@@ -42,9 +51,24 @@ export function basePath(): string {
   return path.slice(0, path.lastIndexOf('/') + 1);
 }
 
-/** The state of the entry `depth` deep among the page's own, its depth 0 at history index `base`. */
-function guardState(depth: number, base: number): Record<string, unknown> {
-  return { [GUARD_STATE_KEY]: depth, [GUARD_PAGE_KEY]: basePath(), [GUARD_BASE_KEY]: base };
+/** What an entry knew of the write it came from (`GUARD_WRITE_KEY`). */
+interface WriteSeen {
+  readonly top: number;
+  readonly length: number;
+  readonly full: boolean;
+}
+
+/**
+ * The state of the entry `depth` deep among the page's own, its depth 0 at
+ * history index `base`, written by `write`.
+ */
+function guardState(depth: number, base: number, write: WriteSeen): Record<string, unknown> {
+  return {
+    [GUARD_STATE_KEY]: depth,
+    [GUARD_PAGE_KEY]: basePath(),
+    [GUARD_BASE_KEY]: base,
+    [GUARD_WRITE_KEY]: write,
+  };
 }
 
 const isCount = (value: unknown, most: number): value is number =>
@@ -54,13 +78,22 @@ const isCount = (value: unknown, most: number): value is number =>
  * What an entry's state says of it among the page's own entries, or `null`
  * for a state the page did not write: another script's, another page's, or none.
  */
-function entryOf(state: unknown): { depth: number; base: number | null } | null {
+function entryOf(
+  state: unknown,
+): { depth: number; base: number | null; write: WriteSeen | null } | null {
   if (typeof state !== 'object' || state === null) return null;
   const entry = state as Record<string, unknown>;
   const depth = entry[GUARD_STATE_KEY];
   if (entry[GUARD_PAGE_KEY] !== basePath() || !isCount(depth, GUARD_ENTRIES)) return null;
   const base = entry[GUARD_BASE_KEY];
-  return { depth, base: isCount(base, Number.MAX_SAFE_INTEGER) ? base : null };
+  const { top, length, full } = (entry[GUARD_WRITE_KEY] ?? {}) as Record<string, unknown>;
+  const write =
+    isCount(top, GUARD_ENTRIES) &&
+    isCount(length, Number.MAX_SAFE_INTEGER) &&
+    typeof full === 'boolean'
+      ? { top, length, full }
+      : null;
+  return { depth, base: isCount(base, Number.MAX_SAFE_INTEGER) ? base : null, write };
 }
 
 const depthOf = (state: unknown) => entryOf(state)?.depth ?? null;
@@ -125,10 +158,20 @@ export function readStanding(record: TabRecord): Standing {
     // The entry's own mark first: Firefox hands a page back from its cache
     // with the `history.state` it had when it was hidden, not the entry's.
     const marked = depthOf(current.getState());
-    const depth = marked ?? fromState?.depth ?? null;
-    if (depth === null) return { depth, top: 0 };
     const entries = navigation.entries();
-    if (marked === null) {
+    const known = marked ?? fromState?.depth ?? null;
+    // No state at all, right above one of the page's entries: this document's
+    // entry is the next of them (Chromium reloads a copy of the tab without its state).
+    const below = depthOf(entries[current.index - 1]?.getState());
+    const unmarked =
+      known === null &&
+      current.getState() == null &&
+      window.history.state == null &&
+      below !== null &&
+      below < GUARD_ENTRIES;
+    const depth = unmarked ? below! + 1 : known;
+    if (depth === null) return { depth, top: 0 };
+    if (marked === null && !unmarked) {
       const ahead = entries.length - 1 - current.index;
       return { depth, top: Math.min(GUARD_ENTRIES, depth + Math.max(0, ahead)) };
     }
@@ -137,18 +180,24 @@ export function readStanding(record: TabRecord): Standing {
       if (depthOf(entries[i]!.getState()) !== top + 1) break;
       top += 1;
     }
-    return { depth, top };
+    return unmarked ? { depth, top, unmarked } : { depth, top };
   }
   if (!fromState) return { depth: null, top: 0 };
-  // The record's top, less the entries `history.length` shows have gone since,
-  // or the index of depth 0 the entry carries: whichever reaches higher, so
-  // that neither a record lost or forged nor a history full to its cap (where
-  // `history.length` stops growing) takes the page's entries away.
-  const { depth, base } = fromState;
-  const gone = Math.max(0, record.length - window.history.length);
+  // The record's top, less the entries `history.length` shows have gone since;
+  // the index of depth 0 the entry carries; or the top of the entry's write,
+  // while the list grew since the entry, or stayed full: whichever reaches
+  // higher, so that neither a record lost or forged nor a list full to its
+  // capacity (where `history.length` stops growing and indices shift) takes
+  // the page's entries away.
+  const { depth, base, write } = fromState;
+  const { length } = window.history;
+  const gone = Math.max(0, record.length - length);
   const fromRecord = record.top - gone;
-  const fromBase = base === null ? depth : window.history.length - 1 - base;
-  return { depth, top: Math.max(depth, Math.min(GUARD_ENTRIES, Math.max(fromRecord, fromBase))) };
+  const fromBase = base === null ? depth : length - 1 - base;
+  const fromWrite =
+    write && (length > write.length || (write.full && length === write.length)) ? write.top : depth;
+  const highest = Math.max(fromRecord, fromBase, fromWrite);
+  return { depth, top: Math.max(depth, Math.min(GUARD_ENTRIES, highest)) };
 }
 
 /**
@@ -165,16 +214,25 @@ export function writeEntries(record: TabRecord, from: number | null, entries: nu
     from === null
       ? history.length - 1
       : (entryOf(history.state)?.base ?? history.length - 1 - from);
+  const top = (from ?? 0) + entries;
+  // Full if the entry written from says so and the list has not moved since; once
+  // a write does not grow it, full for the writes after.
+  const seen = from === null ? null : (entryOf(history.state)?.write ?? null);
+  let full = seen !== null && seen.full && seen.length === history.length;
   let unmade = writeCalls(from, entries);
   try {
     if (from === null) {
-      history.replaceState(guardState(0, base), '');
-      markForEntries(guardState(0, base));
+      const state = guardState(0, base, { top, length: history.length, full });
+      history.replaceState(state, '');
+      markForEntries(state);
       unmade -= CALLS_PER_ENTRY;
     }
-    for (let depth = (from ?? 0) + 1; depth <= (from ?? 0) + entries; depth++) {
-      history.pushState(guardState(depth, base), '', window.location.href);
-      markForEntries(guardState(depth, base));
+    for (let depth = (from ?? 0) + 1; depth <= top; depth++) {
+      const before = history.length;
+      const state = guardState(depth, base, { top, length: full ? before : before + 1, full });
+      history.pushState(state, '', window.location.href);
+      markForEntries(state);
+      full ||= history.length === before;
       unmade -= CALLS_PER_ENTRY;
     }
   } catch {
@@ -184,6 +242,26 @@ export function writeEntries(record: TabRecord, from: number | null, entries: nu
   record.length = history.length;
   keepTabRecord(record);
   return unmade;
+}
+
+/**
+ * Writes the current entry's state again, as the page's `depth` deep, from the
+ * entry below it; answers how many of its calls it did not make.
+ */
+export function markEntry(depth: number): number {
+  const navigation = navigationApi();
+  const index = navigation?.currentEntry?.index ?? -1;
+  const below = entryOf(navigation?.entries()[index - 1]?.getState());
+  const { length } = window.history;
+  const base = below?.base ?? length - 1 - depth;
+  const state = guardState(depth, base, below?.write ?? { top: depth, length, full: false });
+  try {
+    window.history.replaceState(state, '');
+  } catch {
+    return CALLS_PER_ENTRY;
+  }
+  markForEntries(state);
+  return 0;
 }
 
 // The Navigation API lists entries with their own state, not `history.state`:

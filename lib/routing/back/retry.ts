@@ -1,8 +1,6 @@
-// How the page asks again for what the browser dropped: the back guard's
-// steps forward (a Stop, a refused traversal, the browser's rate limit) and the
-// page's requests for the app's scripts (the back button stops pending loads).
-// Both wait longer each time, and give up at last: what is still missing then
-// is asked for again on the user's next input, or not at all.
+// How the back guard takes again a step forward the browser dropped (a Stop, a
+// refused traversal, the browser's rate limit): it waits longer each time, and
+// gives up at last; a step still missing then is taken on the user's next input.
 
 /** The first retry comes this long after the try that failed. */
 export const RETRY_FIRST_MS = 250;
