@@ -33,6 +33,12 @@ export const {
 /** The base path the sub-path export is built for (`npm run export:web-sub`). */
 export const SUB_PATH = '/admin/';
 
+/** Where the tests take the exports from, and the command that builds each. */
+export const EXPORTS = [
+  { root: 'dist', command: 'npm run export:web' },
+  { root: 'dist-sub', command: 'npm run export:web-sub' },
+];
+
 /** In the page: whether the page's own script has run (its guard is on `window`). */
 export const PAGE_SCRIPT_RAN = `${JSON.stringify(guard.HISTORY_GUARD_KEY)} in window`;
 
@@ -140,8 +146,8 @@ function send(response, type, body) {
  * @returns {Promise<{ url: string, subUrl: string | null, close: () => Promise<void> }>}
  */
 export async function startSite({
-  root = 'dist',
-  subRoot = 'dist-sub',
+  root = EXPORTS[0].root,
+  subRoot = EXPORTS[1].root,
   recordErrors = false,
 } = {}) {
   if (!existsSync(join(root, 'index.html'))) {
