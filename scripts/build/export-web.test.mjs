@@ -49,8 +49,18 @@ test('without any browser, the export writes the whole first frame, its one scri
     const { document } = new JSDOM(html).window;
     const root = /** @type {HTMLElement} */ (document.getElementById('root'));
     assert.ok(root.querySelector('main [role="progressbar"][aria-busy="true"]'));
-    assert.ok(root.querySelector('img[src*="progress_indicator"]'));
+    const picture = root.querySelector('img[src*="progress_indicator"]');
+    assert.ok(picture);
     assert.equal(root.textContent, NOTICE_TEXT);
+    // The picture asked for from the head, under the policy and ahead of the styles.
+    const head = [...document.head.children].map((element) =>
+      element.matches('link[rel="preload"]')
+        ? `preload ${element.getAttribute('as')} ${element.getAttribute('href')}`
+        : (element.getAttribute('http-equiv') ?? element.id ?? element.tagName),
+    );
+    const preload = head.indexOf(`preload image ${picture.getAttribute('src')}`);
+    assert.ok(head.indexOf('Content-Security-Policy') < preload, head.join(', '));
+    assert.ok(preload < head.indexOf(STYLE_SHEET.id), head.join(', '));
     const sheet = document.getElementById(STYLE_SHEET.id);
     assert.match(sheet?.textContent ?? '', /@keyframes/);
     // The bar's pulse before the script, as the notice's definition writes it.

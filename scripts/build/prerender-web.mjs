@@ -71,7 +71,7 @@ function addBrowserStandIns(window) {
  * @param {string} html
  * @param {string[]} bundle  the sources of the bundle's scripts, in the order they run
  * @param {string} url
- * @returns {Promise<{ markup: string, rules: string[],
+ * @returns {Promise<{ markup: string, rules: string[], pictureUrl: string | null,
  *   directionChanges: (readonly [number, string, string | null, string | null])[] }>}
  */
 export async function renderInNode(html, bundle, url) {
@@ -114,6 +114,7 @@ export async function renderInNode(html, bundle, url) {
       if (drawn() || errors.length > 0) done();
     });
     const markup = root.innerHTML;
+    const pictureUrl = root.querySelector('img')?.getAttribute('src') ?? null;
     const leftToRight = /** @type {HTMLElement} */ (root.cloneNode(true));
     await switchLanguage(window, root, RIGHT_TO_LEFT_TAG, errors);
     const { directionChanges } = await loadModule(DIRECTION_CHANGES);
@@ -126,6 +127,7 @@ export async function renderInNode(html, bundle, url) {
     return {
       markup,
       rules: Array.from(sheet.cssRules, (rule) => rule.cssText),
+      pictureUrl,
       directionChanges: changes,
     };
   } finally {
@@ -185,7 +187,7 @@ export async function prerender(dir, { dev = false } = {}) {
   const urls = [...bundleTags[0].matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
   const basePath = basePathOf(urls[0]);
   const bundle = urls.map((url) => readFileSync(join(dir, url.slice(basePath.length)), 'utf8'));
-  const { markup, rules, directionChanges } = await renderInNode(
+  const { markup, rules, pictureUrl, directionChanges } = await renderInNode(
     html,
     bundle,
     `http://127.0.0.1${basePath}`,
@@ -205,13 +207,34 @@ export async function prerender(dir, { dev = false } = {}) {
   const page = dev
     ? filled
     : withPolicyMeta(
-        filled.replace(bundleTags[0], `<script>${await pageScript(directionChanges)}</script>`),
+        withPicturePreload(
+          filled.replace(bundleTags[0], `<script>${await pageScript(directionChanges)}</script>`),
+          pictureUrl,
+        ),
       );
   const policy = policyOfPage(page);
   if (!page.includes(markup))
     throw new Error(`${file} has no empty <div id="root"></div> to fill.`);
   writeFileSync(file, page);
   return { bytes: Buffer.byteLength(page), policy, bundleUrls: urls };
+}
+
+/**
+ * The page asking for its picture ahead of its styles and markup. Chromium's
+ * preload scanner finds nothing on a page with a policy <meta>, so without
+ * this the picture is asked for only once the parser reaches its <img>. It
+ * goes after <meta charset>, where the policy then goes before it.
+ * @param {string} html
+ * @param {string | null} url  the picture's URL in the markup
+ */
+export function withPicturePreload(html, url) {
+  if (!url) return html;
+  const href = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  return html.replace(
+    /<meta charset="[^"]*"\s*\/?>/i,
+    (charset) =>
+      `${charset}\n    <link rel="preload" as="image" href="${href}" fetchpriority="high" />`,
+  );
 }
 
 /** The sub-path the export was built for, read from its bundle's URL ("/admin/_expo/…"). */

@@ -1,5 +1,5 @@
-import { historyGuard } from '../back/historyGuard.web';
-import type { HistoryGuard } from '../back/historyGuardOnWindow';
+import { historyGuard, startEarlyBackGuard } from '../back/historyGuard.web';
+import { startedHistoryGuard, type HistoryGuard } from '../back/historyGuardOnWindow';
 import { BUDGETS, ENGINE_LIMITS, GUARD_ENTRIES, HELD_BACKS_PER_S } from '../back/historyBudget';
 import { GUARD_PAGE_KEY, GUARD_STATE_KEY, GUARD_STORAGE_KEY } from '../back/pageHistory.web';
 import { RETRY_FIRST_MS } from '../back/retry';
@@ -359,6 +359,57 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
       expect(depth()).toBe(GUARD_ENTRIES);
     },
   );
+
+  describe('started by the page while it loads', () => {
+    /** The guard as the page's script starts it, on a new document: its first frame not yet drawn. */
+    function startPageDocument() {
+      guard?.end();
+      startEarlyBackGuard();
+      guard = startedHistoryGuard();
+    }
+    // Fake time draws a frame every 16 ms; the start comes in the task after it.
+    const FIRST_FRAME_MS = 20;
+
+    it('reads neither the tab nor its history until its first frame is drawn, then steps up to its top', () => {
+      click();
+      guard!.end();
+      tab.pressBack(3);
+      after(TASK_MS);
+      const getItem = jest.spyOn(Storage.prototype, 'getItem');
+      const traversals = tab.calls.traversals;
+      startPageDocument();
+      expect(getItem).not.toHaveBeenCalled();
+      expect(tab.calls.traversals).toBe(traversals);
+
+      after(FIRST_FRAME_MS + TASK_MS);
+      expect(getItem).toHaveBeenCalled();
+      expect(depth()).toBe(GUARD_ENTRIES);
+    });
+
+    it('ended before its first frame, never starts', () => {
+      click();
+      guard!.end();
+      tab.pressBack(3);
+      after(TASK_MS);
+      const traversals = tab.calls.traversals;
+      startPageDocument();
+      guard!.end();
+      after(FIRST_FRAME_MS + ALL_SETTLED_MS);
+      expect(tab.calls.traversals).toBe(traversals);
+      expect(depth()).toBe(GUARD_ENTRIES - 3);
+    });
+
+    it('hears input before its first frame as it would after it', () => {
+      startPageDocument();
+      click();
+      expect(depth()).toBe(GUARD_ENTRIES);
+      after(FIRST_FRAME_MS + ALL_SETTLED_MS);
+      expect(tab.calls.writes).toBe(1 + GUARD_ENTRIES);
+      tab.pressBack();
+      after(2 * TASK_MS);
+      expect(depth()).toBe(GUARD_ENTRIES);
+    });
+  });
 
   it('keeps its record under its base path, apart from the pages at the origin’s others', () => {
     guard!.end();

@@ -15,6 +15,7 @@ import {
   openTabRecord,
   readStanding,
   writeEntries,
+  type TabRecord,
 } from './pageHistory.web';
 
 /**
@@ -95,14 +96,16 @@ function isBrowserBack(event: Event): boolean {
  * The page's guard over its history: it listens to the browser, reads where
  * history stands each time, asks `decide` what to do and does it.
  */
-function createHistoryGuard(): HistoryGuard {
+function createHistoryGuard(startWhen: (start: () => void) => void): HistoryGuard {
   const subscribers = new Set<() => void>();
-  const record = openTabRecord(Date.now());
-  let memory: GuardMemory = { leaving: 'no', step: null, budget: record.budget };
+  // The tab's record is read on the guard's first event, not when it is
+  // created: a page that creates it while it loads reads storage once drawn.
+  let opened: { record: TabRecord; memory: GuardMemory } | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let ended = false;
 
   // The calls of `act` the browser did not take.
-  const carryOut = (act: GuardAct): { kind: CallKind; unmade: number } => {
+  const carryOut = (record: TabRecord, act: GuardAct): { kind: CallKind; unmade: number } => {
     switch (act.type) {
       case 'write':
         return { kind: 'writes', unmade: writeEntries(record, act.from, act.entries) };
@@ -123,11 +126,15 @@ function createHistoryGuard(): HistoryGuard {
 
   function handle(event: GuardEvent, domEvent?: Event): void {
     const now = Date.now();
+    if (!opened) {
+      const record = openTabRecord(now);
+      opened = { record, memory: { leaving: 'no', step: null, budget: record.budget } };
+    }
+    const { record, memory } = opened;
     const answer = decide(readStanding(record), event, memory, now);
-    const spent = answer.memory.budget !== memory.budget;
-    memory = answer.memory;
-    if (spent) {
-      record.budget = memory.budget;
+    opened.memory = answer.memory;
+    if (answer.memory.budget !== memory.budget) {
+      record.budget = answer.memory.budget;
       keepTabRecord(record);
     }
     clearTimeout(timer);
@@ -136,7 +143,7 @@ function createHistoryGuard(): HistoryGuard {
     const wakeAt = act.type === 'wait' ? act.until : act.type === 'step' ? act.checkAt : null;
     if (wakeAt !== null) timer = setTimeout(() => handle({ type: 'wake' }), wakeAt - now);
     if (answer.cancel) domEvent?.preventDefault();
-    const { kind, unmade } = carryOut(act);
+    const { kind, unmade } = carryOut(record, act);
     if (answer.tell) subscribers.forEach((onBack) => onBack());
     if (unmade > 0) handle({ type: 'refused', kind, unmade });
     // An entry marked again is one of the page's like any other: history as it stands now.
@@ -162,7 +169,7 @@ function createHistoryGuard(): HistoryGuard {
   window.addEventListener('popstate', onPopState);
   window.addEventListener('pageshow', onPageShow);
   for (const type of INPUT_EVENTS) window.addEventListener(type, onInput, true);
-  start();
+  startWhen(() => ended || start());
 
   return {
     subscribe(onBack) {
@@ -175,6 +182,7 @@ function createHistoryGuard(): HistoryGuard {
       handle({ type: 'leave' });
     },
     end() {
+      ended = true;
       clearTimeout(timer);
       subscribers.clear();
       window.removeEventListener('popstate', onPopState);
@@ -185,11 +193,25 @@ function createHistoryGuard(): HistoryGuard {
   };
 }
 
-/** The page's guard: the one the page started, or one started now, once. */
-export function historyGuard(): HistoryGuard {
+const atOnce = (start: () => void) => start();
+
+/**
+ * `start` in the task after the page's next frame. Until then the guard hears
+ * its events as they come, each reading history as it stands, as a start does.
+ */
+function afterNextFrame(start: () => void): void {
+  if (typeof window.requestAnimationFrame !== 'function') return start();
+  window.requestAnimationFrame(() => setTimeout(start, 0));
+}
+
+/**
+ * The page's guard: the one the page started, or one started now, once.
+ * `startWhen` says when a guard created now first reads where history stands.
+ */
+export function historyGuard(startWhen = atOnce): HistoryGuard {
   let guard = startedHistoryGuard();
   if (!guard) {
-    guard = createHistoryGuard();
+    guard = createHistoryGuard(startWhen);
     Object.defineProperty(window, HISTORY_GUARD_KEY, { value: guard, configurable: true });
   }
   return guard;
@@ -198,9 +220,11 @@ export function historyGuard(): HistoryGuard {
 /**
  * Starts the page's guard from the first paint, before the app's script has
  * run, in any browser with history to write: one that cannot tell a user
- * activation is guarded from the events that surely grant one.
+ * activation is guarded from the events that surely grant one. It listens at
+ * once; it reads the tab's storage and history once the page's first frame is
+ * drawn, or on the first input or landing before that.
  */
 export function startEarlyBackGuard(): void {
   if (typeof window.history.pushState !== 'function') return;
-  historyGuard();
+  historyGuard(afterNextFrame);
 }
