@@ -293,6 +293,23 @@ const SCROLLING: Record<
   },
 };
 
+/**
+ * Scrolls by `scroll` and waits until the page's scroller comes to rest: Chromium
+ * drops a scroll key that comes as its smooth scroll ends (Home, about 1 time in 20).
+ */
+async function untilScrollEnds(page: Page, scroll: () => Promise<void>) {
+  await page.evaluate(() => {
+    const ended = new Promise((resolve) =>
+      document.querySelector('main')!.addEventListener('scrollend', resolve, { once: true }),
+    );
+    Object.assign(window, { testScrollEnded: ended });
+  });
+  await scroll();
+  await page.evaluate(
+    () => (window as unknown as { testScrollEnded: Promise<unknown> }).testScrollEnded,
+  );
+}
+
 test.describe('at 400 % zoom in a short window (640×360 device px)', () => {
   test.use({ viewport: { width: 160, height: 90 }, deviceScaleFactor: 4 });
 
@@ -308,7 +325,7 @@ test.describe('at 400 % zoom in a short window (640×360 device px)', () => {
 
       expect(await inView(picture), 'the picture starts the page').toBe(true);
       expect(await inView(text), 'the line is below the fold').toBe(false);
-      await scroll.down(page);
+      await untilScrollEnds(page, () => scroll.down(page));
       await expect.poll(() => inView(text), 'the line after scrolling down').toBe(true);
       const line = await boxOf(text);
       expect(line.x).toBeGreaterThanOrEqual(0);
