@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadModule, NOTICE } from '../build/page-scripts.mjs';
+import { palettePng, readPngPixels } from './png.mjs';
 
 export const PROJECT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 export const SOURCE_DIR = join(PROJECT_DIR, 'assets/source');
@@ -100,8 +101,8 @@ export function sizeOf(/** @type {Drawing} */ drawing) {
   return { width: drawing.width, height: Math.round((drawing.width * boxHeight) / boxWidth) };
 }
 
-/** @returns {Buffer} the drawing as a PNG */
-export function render(/** @type {Drawing} */ drawing) {
+/** @returns {import('@resvg/resvg-js').RenderedImage} the drawing, rendered at its size */
+export function renderImage(/** @type {Drawing} */ drawing) {
   let svg = readFileSync(join(SOURCE_DIR, drawing.source), 'utf8');
   // A view box of its own replaces the source's, and its size then comes from that box alone.
   const { viewBox } = drawing;
@@ -121,7 +122,18 @@ export function render(/** @type {Drawing} */ drawing) {
       `${drawing.output}: drew ${image.width}×${image.height}, expected ${expected.width}×${expected.height}.`,
     );
   }
-  return image.asPng();
+  return image;
+}
+
+/** @returns {Buffer} the drawing as a PNG */
+export function render(/** @type {Drawing} */ drawing) {
+  const image = renderImage(drawing);
+  // The same pixels in fewer bytes where a palette holds them: the notice's
+  // picture is a good part of what the web page sends.
+  // The renderer's pixels are premultiplied; its PNG's, as PNG keeps them, are not.
+  const png = image.asPng();
+  const palette = palettePng(image.width, image.height, readPngPixels(png).rgba);
+  return palette && palette.length < png.length ? palette : png;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -5,8 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { DRAWINGS, PROJECT_DIR, sizeOf } from './draw.mjs';
-import { readPngHeader } from './png.mjs';
+import { DRAWINGS, PROJECT_DIR, renderImage, sizeOf } from './draw.mjs';
+import { palettePng, readPngHeader, readPngPixels } from './png.mjs';
 
 const readJson = (/** @type {string} */ file) =>
   JSON.parse(readFileSync(join(PROJECT_DIR, file), 'utf8'));
@@ -18,6 +18,38 @@ describe('the drawn PNGs', () => {
       assert.deepEqual({ width, height }, sizeOf(drawing), 'redraw with `npm run draw`');
     });
   }
+
+  // Lossless, whichever encoding was smaller, and current: a source changed
+  // without `npm run draw` fails here too.
+  for (const drawing of DRAWINGS) {
+    test(`${drawing.output} holds exactly the pixels ${drawing.source} draws`, () => {
+      const committed = readPngPixels(readFileSync(join(PROJECT_DIR, drawing.output)));
+      const drawn = readPngPixels(renderImage(drawing).asPng());
+      assert.ok(committed.rgba.equals(drawn.rgba), 'redraw with `npm run draw`');
+    });
+  }
+
+  test('a palette holds the same pixels as the renderer’s own PNG, with and without alpha', () => {
+    const drawing = (/** @type {string} */ name) => {
+      const found = DRAWINGS.find((d) => d.output.endsWith(name));
+      assert.ok(found, name);
+      return renderImage(found);
+    };
+    for (const image of [drawing('/progress_indicator.png'), drawing('/favicon.png')]) {
+      const own = readPngPixels(image.asPng());
+      const palette = palettePng(image.width, image.height, own.rgba);
+      assert.ok(palette);
+      assert.ok(readPngPixels(palette).rgba.equals(own.rgba));
+      assert.ok(palette.length < image.asPng().length);
+    }
+  });
+
+  test('more colours than a palette holds keep the renderer’s PNG', () => {
+    const rgba = Buffer.alloc(17 * 17 * 4, 0xff);
+    for (let i = 0; i < 17 * 17; i++) rgba.writeUInt16BE(i, i * 4);
+    assert.equal(palettePng(17, 17, rgba), null);
+    assert.ok(palettePng(16, 16, rgba.subarray(0, 16 * 16 * 4)));
+  });
 
   test("the notice's picture stays 240×192, shown 80×64", () => {
     const picture = DRAWINGS.find((d) => d.output.endsWith('/progress_indicator.png'));
