@@ -538,38 +538,34 @@ export const SEQUENCES = [
       }
     },
   })),
-  // The tab reopened brings back `history.state` (in Firefox, not the Navigation API's
-  // entry state), and in Chromium only some of the entries: back holds on those.
-  {
-    name: 'after a click, the tab closed and reopened (Ctrl+W, Ctrl+Shift+T): back holds with no new click',
-    needs: 'reopenTab',
-    async run(s, way) {
+  // The tab reopened or copied brings back `history.state` (in Firefox, not the Navigation
+  // API's entry state), and in Chromium not always every entry: back holds on those it brings.
+  ...[
+    {
+      needs: 'reopenTab',
+      how: 'closed and reopened (Ctrl+W, Ctrl+Shift+T)',
+      what: 'the reopened tab',
+    },
+    {
+      needs: 'duplicateTab',
+      how: 'duplicated (a middle click on Reload)',
+      what: 'the copy of the tab',
+    },
+  ].map(({ needs, how, what }) => ({
+    name: `after a click, the tab ${how}: back holds with no new click`,
+    needs: /** @type {'reopenTab' | 'duplicateTab'} */ (needs),
+    async run(/** @type {Session} */ s, /** @type {BackWay} */ way) {
       await s.clickThePage();
       const written = (await s.standing())?.length;
-      await s.reopenTab();
-      const reopened = (await s.standing())?.length;
+      await s[/** @type {'reopenTab' | 'duplicateTab'} */ (needs)]();
+      const brought = (await s.standing())?.length;
       console.log(
-        `${s.engine}: the reopened tab has ${reopened} entries, of ${written} written; ` +
+        `${s.engine}: ${what} has ${brought} entries, of ${written} written; ` +
           `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
       );
-      await holdsOnItsEntries(s, way, reopened);
+      await holdsOnItsEntries(s, way, brought);
     },
-  },
-  {
-    name: 'after a click, the tab duplicated (a middle click on Reload): back holds with no new click',
-    needs: 'duplicateTab',
-    async run(s, way) {
-      await s.clickThePage();
-      const written = (await s.standing())?.length;
-      await s.duplicateTab();
-      const copied = (await s.standing())?.length;
-      console.log(
-        `${s.engine}: the copy of the tab has ${copied} entries, of ${written} written; ` +
-          `the entry's own Navigation API state: ${await s.read(ENTRY_STATE_KEPT)}`,
-      );
-      await holdsOnItsEntries(s, way, copied);
-    },
-  },
+  })),
   // The session restored after a crash brings back `history.state` (in Firefox, not the
   // Navigation API's entry state): back holds on the entries it brings.
   {

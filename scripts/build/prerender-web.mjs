@@ -91,27 +91,14 @@ export async function renderInNode(html, bundle, url) {
     addBrowserStandIns(window);
     const root = window.document.getElementById('root');
     if (!root) throw new Error('The page has no #root.');
-    const drawn = () => root.querySelector('[role="progressbar"]') !== null;
-    await new Promise((resolve, reject) => {
-      const observer = new window.MutationObserver(() => {
-        if (drawn() || errors.length > 0) done();
-      });
-      const limit = setTimeout(done, RENDER_LIMIT_MS);
-      function done() {
-        observer.disconnect();
-        clearTimeout(limit);
-        if (errors.length > 0)
-          reject(new Error(`The app failed while rendering:\n${errors.join('\n')}`));
-        else if (drawn()) resolve(undefined);
-        else reject(new Error(`The app drew no progress bar within ${RENDER_LIMIT_MS / 1000} s.`));
-      }
-      observer.observe(root, { childList: true, subtree: true });
-      try {
+    await untilDrawn(window, root, errors, {
+      drawn: () => root.querySelector('[role="progressbar"]') !== null,
+      failed: 'The app failed while rendering',
+      nothing: 'The app drew no progress bar',
+      watch: { childList: true, subtree: true },
+      start: () => {
         for (const script of bundle) window.eval(script);
-      } catch (error) {
-        errors.push(/** @type {Error} */ (error).stack ?? String(error));
-      }
-      if (drawn() || errors.length > 0) done();
+      },
     });
     const markup = root.innerHTML;
     const pictureUrl = root.querySelector('img')?.getAttribute('src') ?? null;
@@ -148,23 +135,45 @@ async function switchLanguage(window, root, tag, errors) {
   const { navigator } = window;
   Object.defineProperty(navigator, 'language', { configurable: true, get: () => tag });
   Object.defineProperty(navigator, 'languages', { configurable: true, get: () => [tag] });
-  const turned = () => root.querySelector('[dir="rtl"]') !== null;
-  await new Promise((resolve, reject) => {
+  await untilDrawn(window, root, errors, {
+    drawn: () => root.querySelector('[dir="rtl"]') !== null,
+    failed: 'The app failed on a change of language',
+    nothing: 'The app drew nothing right to left',
+    watch: { attributes: true, childList: true, subtree: true },
+    start: () => window.dispatchEvent(new window.Event('languagechange')),
+  });
+}
+
+/**
+ * Runs `start`, then waits until `drawn()` holds in `root`, watched as `watch`
+ * says; fails on the first error the page reports (or `start` throws), or when
+ * nothing is drawn within RENDER_LIMIT_MS.
+ * @param {import('jsdom').DOMWindow} window
+ * @param {HTMLElement} root
+ * @param {string[]} errors  what the page has reported so far
+ * @param {{ drawn: () => boolean, failed: string, nothing: string,
+ *   watch: MutationObserverInit, start: () => void }} wait
+ */
+function untilDrawn(window, root, errors, { drawn, failed, nothing, watch, start }) {
+  return new Promise((resolve, reject) => {
     const observer = new window.MutationObserver(() => {
-      if (turned() || errors.length > 0) done();
+      if (drawn() || errors.length > 0) done();
     });
     const limit = setTimeout(done, RENDER_LIMIT_MS);
     function done() {
       observer.disconnect();
       clearTimeout(limit);
-      if (errors.length > 0)
-        reject(new Error(`The app failed on a change of language:\n${errors.join('\n')}`));
-      else if (turned()) resolve(undefined);
-      else
-        reject(new Error(`The app drew nothing right to left within ${RENDER_LIMIT_MS / 1000} s.`));
+      if (errors.length > 0) reject(new Error(`${failed}:\n${errors.join('\n')}`));
+      else if (drawn()) resolve(undefined);
+      else reject(new Error(`${nothing} within ${RENDER_LIMIT_MS / 1000} s.`));
     }
-    observer.observe(root, { attributes: true, childList: true, subtree: true });
-    window.dispatchEvent(new window.Event('languagechange'));
+    observer.observe(root, watch);
+    try {
+      start();
+    } catch (error) {
+      errors.push(/** @type {Error} */ (error).stack ?? String(error));
+    }
+    if (drawn() || errors.length > 0) done();
   });
 }
 
