@@ -14,9 +14,9 @@ import { launch } from 'puppeteer-core';
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
 import { pressBackStorm, STORM, stormFigures } from '../backPresses.mjs';
 import { firefoxSavedTabs, untilSaved } from './savedSessions.mjs';
-import { HOLD_MS, runScenarios, skipUnlessAllRows } from './scenarios.mjs';
+import { HOLD_MS, runScenarios } from './scenarios.mjs';
 import { GUARD_ENTRIES, PAGE_BEFORE, waitUntil } from './site.mjs';
-import { click, pressBack } from './xinput.mjs';
+import { pressBack } from './xinput.mjs';
 
 const FIREFOX = firefoxPath();
 
@@ -26,22 +26,31 @@ const TAB_COMES_MS = 1500;
 const STORM_NAME = `holds back pressed every ${STORM.pressGapMs.join('–')} ms from the page's first paint, over ${STORM.loads} loads`;
 
 // Firefox's back button skips the entries written without interaction: every back
-// from the top lands on the page's first entry and costs a step (issue 32). The
-// budget pays 10 steps a second for ever and 30 in hand: at 20 a second the toolbar
-// and the mouse leave once those are spent (63–66 presses in 3.1–3.3 s), as do
-// bursts and the storm, whose second back comes before the step lands. Twenty
-// steps a second would be Firefox's whole limit of 200 in 10 s, writes apart.
-const SKIPPED =
-  "Firefox's back button sends every back to the first entry: a step each, faster than the budget pays";
-const SKIPPED_ENTRIES = Object.fromEntries(
-  ['toolbar', 'mouse'].flatMap((way) =>
-    [
-      `holds bursts of ${GUARD_ENTRIES} presses at once, time after time by ${way}`,
-      `holds 20 presses a second for ${HOLD_MS / 1000} s by ${way}`,
-    ].map((name) => [name, SKIPPED]),
-  ),
-);
-SKIPPED_ENTRIES[STORM_NAME] = SKIPPED;
+// from the top lands on the page's first entry, where the guard steps at once, past
+// its budget if it must. Bursts leave: their second back comes before the step lands.
+// As shipped, Firefox takes a step a back at 20 a second for ever; with a limit of 200
+// calls in 10 s it refuses them once that many are made, writes included, and at 20 a
+// second the toolbar and the mouse leave (187 and 188 presses, 9.3 and 9.4 s).
+const BURSTS =
+  "Firefox's back button sends every back to the first entry: the second back of a burst comes before the step lands";
+const PAST_THE_LIMIT =
+  "Firefox's back button sends every back to the first entry: a step each, 200 in 10 s at this pace, Firefox's whole limit";
+
+/**
+ * The rows a Firefox lets leave, by the toolbar and the mouse.
+ * @param {{ limit200: boolean }} firefox
+ * @returns {Record<string, string>}
+ */
+function leavesBy({ limit200 }) {
+  /** @type {Record<string, string>} */
+  const rows = {};
+  for (const way of ['toolbar', 'mouse']) {
+    rows[`holds bursts of ${GUARD_ENTRIES} presses at once, time after time by ${way}`] = BURSTS;
+    if (limit200)
+      rows[`holds 20 presses a second for ${HOLD_MS / 1000} s by ${way}`] = PAST_THE_LIMIT;
+  }
+  return rows;
+}
 
 /**
  * Firefox as it ships, and with the stricter limit on a page's history calls
@@ -50,12 +59,12 @@ SKIPPED_ENTRIES[STORM_NAME] = SKIPPED;
  * recommended settings: those are left out, puppeteer's own kept.
  */
 const FIREFOXES = [
-  { id: 'shipped', name: 'as shipped', prefs: {}, holdsNot: SKIPPED_ENTRIES },
+  { id: 'shipped', name: 'as shipped', prefs: {}, holdsNot: leavesBy({ limit200: false }) },
   {
     id: 'limit-200',
     name: 'with a limit of 200 history calls in 10 s',
     prefs: { 'dom.navigation.navigationRateLimit.count': 200 },
-    holdsNot: SKIPPED_ENTRIES,
+    holdsNot: leavesBy({ limit200: true }),
   },
 ];
 
@@ -71,7 +80,7 @@ for (const firefox of FIREFOXES.filter(({ id }) => !ONLY || id === ONLY)) {
     holdsNot: firefox.holdsNot,
     own: (context) => {
       // Firefox's own: back pressed by the mouse's button from the page's first paint.
-      test(STORM_NAME, { skip: skipUnlessAllRows(firefox.holdsNot[STORM_NAME]) }, async () => {
+      test(STORM_NAME, async () => {
         const { s, driver } = context();
         const figures = { loads: 0, presses: 0, pagesLeft: 0 };
         for (let load = 1; load <= STORM.loads; load++) {
@@ -82,7 +91,7 @@ for (const firefox of FIREFOXES.filter(({ id }) => !ONLY || id === ONLY)) {
             async () => (await s.read("!!document.querySelector('[role=progressbar]')")) === true,
             { what: 'the prerendered notice' },
           );
-          click(s.places.page);
+          await s.clickThePage();
           const storm = await pressBackStorm({
             pressBack: () => pressBack('mouse', s.places).done,
             left: s.left,

@@ -227,10 +227,31 @@ const ROWS: Row[] = [
     },
   ],
   [
-    'on the entry it was opened on with a step under way and the budget spent: waits for a call',
+    'a back landing on the entry it was opened on with the steps spent: steps all the same (waiting would leave at the next back), and tells',
     below(0),
     landing,
-    { step: stepUnderWay(0), budget: withCalls('steps', { calls: 0, at: NOW }) },
+    { budget: withCalls('steps', { calls: 0, at: NOW }) },
+    {
+      act: { type: 'step', by: E, checkAt: NOW + RETRY_FIRST_MS },
+      tell: true,
+      memory: {
+        step: stepUnderWay(0, 0, NOW + RETRY_FIRST_MS),
+        budget: withCalls('steps', { calls: 0, at: NOW }),
+      },
+    },
+  ],
+  [
+    'on the entry it was opened on, its step not landed and the steps spent: takes it again all the same',
+    below(0),
+    wake,
+    { step: stepUnderWay(0, 1, NOW), budget: withCalls('steps', { calls: 0, at: NOW }) },
+    { act: { type: 'step', by: E, checkAt: NOW + 2 * RETRY_FIRST_MS } },
+  ],
+  [
+    'one entry above it with the steps spent: waits for a call, a back from there still lands on the page',
+    below(1),
+    landing,
+    { budget: withCalls('steps', { calls: 0, at: NOW }) },
     { act: { type: 'wait', until: NOW + STEPS.everyMs }, tell: true, memory: { step: null } },
   ],
   [
@@ -424,7 +445,7 @@ const ROWS: Row[] = [
   // of the origin) gives back from now on, or a spent one would never come back.
   [
     'a landing below the top, the steps spent until long after now: waits one call from now',
-    below(0),
+    below(1),
     landing,
     { budget: withCalls('steps', { calls: 0, at: 8.64e15 }) },
     {
@@ -452,10 +473,10 @@ describe('the guard decides', () => {
 
   it('steps once the wait a spent budget from the future asked for is over', () => {
     const future = withCalls('steps', { calls: 0, at: 8.64e15 });
-    const first = decide(below(0), landing, { ...guarded, budget: future }, NOW);
+    const first = decide(below(1), landing, { ...guarded, budget: future }, NOW);
     expect(first.act).toEqual({ type: 'wait', until: NOW + STEPS.everyMs });
-    const woken = decide(below(0), wake, first.memory, NOW + STEPS.everyMs);
-    expect(woken.act).toMatchObject({ type: 'step', by: E });
+    const woken = decide(below(1), wake, first.memory, NOW + STEPS.everyMs);
+    expect(woken.act).toMatchObject({ type: 'step', by: E - 1 });
   });
 
   it.each([

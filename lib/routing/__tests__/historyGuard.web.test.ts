@@ -192,15 +192,22 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
   );
 
   // Firefox's back button, skipping the entries no gesture began on: every back from the top
-  // lands on the entry the page opened on and costs a step.
+  // lands on the entry the page opened on and costs a step, taken there past the budget if it
+  // must. Firefox as shipped takes 1000 history calls in 10 s; newer releases take 200.
+  const FIREFOX_AS_SHIPPED = [
+    { calls: 1000, windowMs: 10_000, counts: ['writes', 'steps'] },
+  ] as const;
+  const FIREFOX_200 = ENGINE_LIMITS.filter(({ counts }) => counts.length === 2);
   it.each([
-    [1000, true],
-    [BUDGETS.steps.everyMs + 50, true],
-    [30, false],
-  ])(
-    'with a back button that skips entries without interaction (Firefox), a back every %i ms: held %s, within every engine’s limit',
-    (gapMs, holds) => {
-      openTab({ backSkipsWithoutInteraction: true });
+    ['as shipped', 1000 / HELD_BACKS_PER_S, true, FIREFOX_AS_SHIPPED],
+    ['as shipped', 30, true, FIREFOX_AS_SHIPPED],
+    ['with a limit of 200', 1000, true, FIREFOX_200],
+    ['with a limit of 200', BUDGETS.steps.everyMs + 50, true, FIREFOX_200],
+    ['with a limit of 200', 30, false, FIREFOX_200],
+  ] as const)(
+    'with a back button that skips entries without interaction (Firefox %s), a back every %i ms: held %s',
+    (name, gapMs, holds, callLimits) => {
+      openTab({ backSkipsWithoutInteraction: true, callLimits });
       click();
       tab.pressBack();
       after(TASK_MS);
@@ -208,9 +215,10 @@ describe.each(BROWSERS)('the history guard %s', (_, navigationApi) => {
       after(ALL_SETTLED_MS);
       const left = holdBack(gapMs);
       expect(left === undefined).toBe(holds);
-      expect(tab.calls.refused).toBe(0);
+      // Held within the browser's limit; left only once the browser refused a step.
+      expect(tab.calls.refused > 0).toBe(!holds);
       process.stdout.write(
-        `Firefox's back button every ${gapMs} ms (${navigationApi ? 'Navigation API' : 'history.state'}): ` +
+        `Firefox's back button every ${gapMs} ms, Firefox ${name} (${navigationApi ? 'Navigation API' : 'history.state'}): ` +
           (left
             ? `left after ${left.presses} presses, ${left.seconds} s\n`
             : `held ${HELD_MS / 1000} s\n`),

@@ -97,8 +97,8 @@ const isBelowTop = ({ depth, top }: Standing) => depth !== null && depth < top;
 /**
  * What the guard does. `now` is the time in ms. Every history call an answer
  * asks for is paid from `memory.budget`; a step or a leave the budget cannot
- * pay waits for it, and a write (which only an activation allows) writes
- * what it can pay.
+ * pay waits for it (but a step from the entry the page was opened on), and a
+ * write (which only an activation allows) writes what it can pay.
  */
 export function decide(
   standing: Standing,
@@ -117,8 +117,14 @@ export function decide(
   const waitUntil = (until: number, after?: Partial<GuardMemory>) =>
     answer({ type: 'wait', until }, after);
 
+  // On the entry the page was opened on, the next back leaves: a step goes out
+  // there even with the steps spent, since waiting for one would lose the page
+  // as surely as a browser refusing it. Firefox's back button lands there from
+  // the top, skipping the entries no gesture began on, so each of its backs
+  // costs a step: paid this way, its pace is held up to the browser's own limit.
   const stepUp = (failed: number): GuardAnswer => {
-    const budget = spend(memory.budget, 'steps', now, 1);
+    const budget =
+      spend(memory.budget, 'steps', now, 1) ?? (standing.depth === 0 ? memory.budget : null);
     if (!budget) return waitUntil(affordableAt(memory.budget, 'steps', now, 1), { step: null });
     const delay = retryDelayMs(failed);
     const checkAt = delay === undefined ? null : now + delay;
