@@ -30,7 +30,7 @@ const STORM_NAME = `holds back pressed every ${STORM.pressGapMs.join('–')} ms 
 // its budget if it must. Bursts leave: their second back comes before the step lands.
 // As shipped, Firefox takes a step a back at 20 a second for ever; with a limit of 200
 // calls in 10 s it refuses them once that many are made, writes included, and at 20 a
-// second the toolbar and the mouse leave (187 and 188 presses, 9.3 and 9.4 s).
+// second the toolbar and the mouse leave (187–188 presses, 9.3–9.4 s).
 const BURSTS =
   "Firefox's back button sends every back to the first entry: the second back of a burst comes before the step lands";
 const PAST_THE_LIMIT =
