@@ -79,7 +79,8 @@ for (const firefox of FIREFOXES.filter(({ id }) => !ONLY || id === ONLY)) {
     makeDriver: () => firefoxDriver(`Firefox ${firefox.name}`, firefox.prefs),
     holdsNot: firefox.holdsNot,
     own: (context) => {
-      // Firefox's own: back pressed by the mouse's button from the page's first paint.
+      // Firefox's own: back pressed by the mouse's button from the page's first paint, once
+      // Firefox lets it take the click (it drops a document's input in its first moments).
       test(STORM_NAME, async () => {
         const { s, driver } = context();
         const figures = { loads: 0, presses: 0, pagesLeft: 0 };
