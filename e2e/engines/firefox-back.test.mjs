@@ -14,8 +14,8 @@ import { launch } from 'puppeteer-core';
 import { firefoxPath } from '../../scripts/testing/system-packages.mjs';
 import { pressBackStorm, STORM, stormFigures } from '../backPresses.mjs';
 import { firefoxSavedTabs, untilSaved } from './savedSessions.mjs';
-import { HOLD_MS, runScenarios } from './scenarios.mjs';
-import { GUARD_ENTRIES, PAGE_BEFORE, waitUntil } from './site.mjs';
+import { BURSTS_SEQUENCE, rowName, runScenarios } from './scenarios.mjs';
+import { PAGE_BEFORE, waitUntil } from './site.mjs';
 import { pressBack } from './xinput.mjs';
 
 const FIREFOX = firefoxPath();
@@ -44,10 +44,9 @@ const PAST_THE_LIMIT =
 function leavesBy({ limit200 }) {
   /** @type {Record<string, string>} */
   const rows = {};
-  for (const way of ['toolbar', 'mouse']) {
-    rows[`holds bursts of ${GUARD_ENTRIES} presses at once, time after time by ${way}`] = BURSTS;
-    if (limit200)
-      rows[`holds 20 presses a second for ${HOLD_MS / 1000} s by ${way}`] = PAST_THE_LIMIT;
+  for (const way of /** @type {const} */ (['toolbar', 'mouse'])) {
+    rows[rowName.sequence(BURSTS_SEQUENCE, way)] = BURSTS;
+    if (limit200) rows[rowName.pace(20, way)] = PAST_THE_LIMIT;
   }
   return rows;
 }

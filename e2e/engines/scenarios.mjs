@@ -91,6 +91,17 @@ const ALL_ROWS = process.env.KORVANE_BACK_ALL_ROWS === '1';
 export const skipUnlessAllRows = (why) =>
   why && !ALL_ROWS ? `the guard lets it leave: ${why}` : false;
 
+/** The sequence of bursts of back, each as many presses as the page has entries. */
+export const BURSTS_SEQUENCE = `holds bursts of ${GUARD_ENTRIES} presses at once, time after time`;
+
+/** The names of the table's rows, as their tests are named: what an engine's `holdsNot` names. */
+export const rowName = {
+  /** @param {string} sequence @param {BackWay} way */
+  sequence: (sequence, way) => `${sequence} by ${way}`,
+  /** @param {number} perSecond @param {BackWay} way */
+  pace: (perSecond, way) => `holds ${perSecond} presses a second for ${HOLD_MS / 1000} s by ${way}`,
+};
+
 /**
  * How long a step forward may take to land after back was held: past a browser's
  * 10-second window on history calls, which can refuse the guard's last steps.
@@ -634,7 +645,7 @@ export const SEQUENCES = [
     },
   },
   {
-    name: `holds bursts of ${GUARD_ENTRIES} presses at once, time after time`,
+    name: BURSTS_SEQUENCE,
     async run(s, way) {
       await s.clickThePage();
       for (let burst = 1; burst <= PRESSES; burst++) {
@@ -766,7 +777,7 @@ export function runScenarios({
       describe(`by the ${WAY_NAMES[way]}`, () => {
         for (const sequence of SEQUENCES) {
           row(
-            `${sequence.name} by ${way}`,
+            rowName.sequence(sequence.name, way),
             async () => {
               if (sequence.underSubPath) {
                 assert.ok(site.subUrl, `dist-sub/ is missing: run \`npm run export:web-sub\``);
@@ -781,7 +792,7 @@ export function runScenarios({
           );
         }
         for (const perSecond of HUMAN_PACES) {
-          row(`holds ${perSecond} presses a second for ${HOLD_MS / 1000} s by ${way}`, async () => {
+          row(rowName.pace(perSecond, way), async () => {
             await s.openNotice();
             const outcome = await holdAndReport(
               s,
